@@ -1,0 +1,1 @@
+export declare const E2E_PORTS: { standin: number; app: number };
