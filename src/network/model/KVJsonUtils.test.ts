@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { KVJsonParseError, defineKVRecord, kvBool, kvField, kvInt, kvList, kvParse, kvString, kvToJson } from './KVJsonUtils';
+
+const Sample = z.object({ id: kvString, count: kvInt, flag: kvBool, tags: kvList(kvString) });
+
+describe('JSON records', () => {
+  it.each([
+    { name: 'missing keys read as null', json: {}, out: { id: null, count: null, flag: null, tags: null } },
+    { name: 'ints are truncated toward zero', json: { count: 2.9 }, out: { id: null, count: 2, flag: null, tags: null } },
+    { name: 'negative ints too', json: { count: -2.9 }, out: { id: null, count: -2, flag: null, tags: null } },
+    { name: 'unknown keys are dropped', json: { id: 'a', extra: 1 }, out: { id: 'a', count: null, flag: null, tags: null } },
+  ])('$name', ({ json, out }) => expect(kvParse(Sample, json, 'Sample')).toEqual(out));
+
+  it.each([{ id: 1 }, { count: '3' }, { flag: 'true' }, { tags: 'a' }, null, []])('a wrong type fails: %j', (json) => {
+    expect(() => kvParse(Sample, json, 'Sample')).toThrow(KVJsonParseError);
+  });
+
+  it('writes every key back in schema order', () => {
+    const item = kvParse(Sample, { flag: true }, 'Sample');
+    expect(Object.keys(kvToJson(item))).toEqual(['id', 'count', 'flag', 'tags']);
+  });
+});
+
+describe('record definitions', () => {
+  const Author = defineKVRecord('Author', { user_id: kvField.string, member_tier: kvField.int });
+  const Work = defineKVRecord('Work', {
+    work_id: kvField.string,
+    author_info: kvField.record(Author),
+    tags: kvField.list(kvField.string),
+    group_works: kvField.list(kvField.object),
+  });
+
+  it('parses into camel case and writes snake case back, nested records included', () => {
+    const json = { work_id: 'w1', author_info: { user_id: 'u1', member_tier: 2.0 }, tags: ['a'], group_works: [{ x: 1 }] };
+    const work = Work.fromJson(json);
+    expect(work.authorInfo?.userId).toBe('u1');
+    expect(work.authorInfo?.memberTier).toBe(2);
+    expect(Work.toJson(work)).toEqual(json);
+    expect(Work.fromJson(Work.toJson(work))).toEqual(work);
+  });
+
+  it('writes every key of a sparse record as null', () => {
+    const out = Work.toJson(Work.fromJson({ work_id: 'w1' }));
+    expect(out).toEqual({ work_id: 'w1', author_info: null, tags: null, group_works: null });
+  });
+
+  it.each([{ author_info: 'x' }, { tags: ['a', 1] }, { group_works: [1] }])('rejects %j', (json) => {
+    expect(() => Work.fromJson(json)).toThrow(KVJsonParseError);
+  });
+});

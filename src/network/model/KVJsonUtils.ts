@@ -1,0 +1,154 @@
+import { z } from 'zod';
+
+/**
+ * Building blocks of the JSON records. Fields are nullable: a missing key or a null gives null, a value of
+ * the wrong type fails the parse (and with it the request). Numbers read as ints are truncated toward zero.
+ */
+export const kvString = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+export const kvInt = z
+  .number()
+  .nullish()
+  .transform((v) => (v == null ? null : Math.trunc(v)));
+
+export const kvDouble = z
+  .number()
+  .nullish()
+  .transform((v) => v ?? null);
+
+export const kvBool = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? null);
+
+/** Any JSON value, kept as it is (null when missing). */
+export const kvAny = z
+  .unknown()
+  .optional()
+  .transform((v) => (v === undefined ? null : v));
+
+export function kvList<T extends z.ZodType>(item: T) {
+  return z
+    .array(item)
+    .nullish()
+    .transform((v) => v ?? null);
+}
+
+export function kvNullable<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((v) => (v ?? null) as z.output<T> | null);
+}
+
+/** The error of an answer that does not fit its record. Its message is what a page may show. */
+export class KVJsonParseError extends Error {
+  readonly detail: string;
+
+  constructor(record: string, detail: string) {
+    super('数据格式错误');
+    this.name = 'KVJsonParseError';
+    this.detail = `${record}: ${detail}`;
+  }
+}
+
+/** Parses `json` with `schema`; a mismatch throws `KVJsonParseError` naming the record and the path. */
+export function kvParse<T extends z.ZodType>(schema: T, json: unknown, record: string): z.output<T> {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue ? `${issue.path.join('.') || '(root)'} ${issue.message}` : 'invalid';
+  throw new KVJsonParseError(record, where);
+}
+
+/** Writes a record back to plain JSON, every key of the schema in its order, nulls included. */
+export function kvToJson<T extends object>(item: T): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(item, (_key, value) => (value === undefined ? null : value))) as Record<string, unknown>;
+}
+
+/** One field of a record: how it parses and how it is written back. */
+export interface KVField<T> {
+  readonly schema: z.ZodType<T, unknown>;
+  encode(value: T): unknown;
+}
+
+type KVShape = Record<string, KVField<unknown>>;
+
+type KVCamel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<KVCamel<Tail>>}` : S;
+
+/** The record type of a shape: JSON keys in lower camel case, values as their fields parse them. */
+export type KVRecordOf<S extends KVShape> = {
+  -readonly [K in keyof S as KVCamel<K & string>]: S[K] extends KVField<infer T> ? T : never;
+};
+
+export interface KVRecordDef<T> {
+  readonly name: string;
+  readonly schema: z.ZodType<T, unknown>;
+  fromJson(json: unknown): T;
+  toJson(item: T): Record<string, unknown>;
+  /** A record with every field null, then the given fields. */
+  create(fields?: Partial<T>): T;
+}
+
+const identity = (value: unknown) => value ?? null;
+
+export const kvField = {
+  string: { schema: kvString, encode: identity } as KVField<string | null>,
+  int: { schema: kvInt, encode: identity } as KVField<number | null>,
+  double: { schema: kvDouble, encode: identity } as KVField<number | null>,
+  bool: { schema: kvBool, encode: identity } as KVField<boolean | null>,
+  any: { schema: kvAny, encode: identity } as KVField<unknown>,
+  /** A JSON object kept raw. */
+  object: {
+    schema: kvNullable(z.record(z.string(), z.unknown())),
+    encode: identity,
+  } as KVField<Record<string, unknown> | null>,
+  list<T>(item: KVField<T>): KVField<T[] | null> {
+    return {
+      schema: kvList(item.schema) as z.ZodType<T[] | null, unknown>,
+      encode: (value) => (value == null ? null : value.map((element) => item.encode(element))),
+    };
+  },
+  record<T>(def: KVRecordDef<T>): KVField<T | null> {
+    return {
+      schema: kvNullable(def.schema) as z.ZodType<T | null, unknown>,
+      encode: (value) => (value == null ? null : def.toJson(value)),
+    };
+  },
+};
+
+function camel(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_m, ch: string) => ch.toUpperCase());
+}
+
+/**
+ * Defines a JSON record from its snake-case keys in declaration order: parsing gives an object with the
+ * keys in lower camel case, and `toJson` writes every key back in the same order, nulls included.
+ */
+export function defineKVRecord<S extends KVShape>(name: string, shape: S): KVRecordDef<KVRecordOf<S>> {
+  type T = KVRecordOf<S>;
+  const keys = Object.keys(shape);
+  const schemaShape: Record<string, z.ZodType> = {};
+  for (const key of keys) schemaShape[key] = shape[key]!.schema as z.ZodType;
+  const schema = z.object(schemaShape).transform((raw) => {
+    const out: Record<string, unknown> = {};
+    for (const key of keys) out[camel(key)] = (raw as Record<string, unknown>)[key] ?? null;
+    return out as T;
+  });
+  return {
+    name,
+    schema: schema as unknown as z.ZodType<T, unknown>,
+    fromJson: (json) => kvParse(schema, json, name) as T,
+    toJson: (item) => {
+      const out: Record<string, unknown> = {};
+      const source = item as Record<string, unknown>;
+      for (const key of keys) out[key] = shape[key]!.encode(source[camel(key)] ?? null);
+      return out;
+    },
+    create: (fields) => {
+      const out: Record<string, unknown> = {};
+      for (const key of keys) out[camel(key)] = null;
+      return Object.assign(out, fields) as T;
+    },
+  };
+}
