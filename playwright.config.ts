@@ -41,7 +41,7 @@ export default defineConfig({
       reuseExistingServer: false,
       env: {
         KV_STANDIN_PORT: String(E2E_PORTS.standin),
-        KV_STANDIN_DATA_DIR: 'test-results/standin-data',
+        KV_STANDIN_DATA_DIR: `test-results/standin-data-${E2E_PORTS.standin}`,
         KV_STANDIN_RESET: '1',
         KV_STANDIN_SMS_CODE: '123456',
       },
@@ -50,7 +50,7 @@ export default defineConfig({
       command: `node node_modules/.bin/vite preview --port ${E2E_PORTS.app} --strictPort`,
       port: E2E_PORTS.app,
       reuseExistingServer: false,
-      env: { KV_BUILD_OUT_DIR: 'dist-e2e' },
+      env: { KV_BUILD_OUT_DIR: E2E_PORTS.outDir },
     },
   ],
 });

@@ -1,1 +1,1 @@
-export declare const E2E_PORTS: { standin: number; app: number };
+export declare const E2E_PORTS: { standin: number; app: number; outDir: string };

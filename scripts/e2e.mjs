@@ -6,7 +6,7 @@ const chromium = ensureChromium();
 const api = `http://127.0.0.1:${E2E_PORTS.standin}`;
 const buildEnv = {
   ...process.env,
-  KV_BUILD_OUT_DIR: 'dist-e2e',
+  KV_BUILD_OUT_DIR: E2E_PORTS.outDir,
   VITE_KV_PRODUCTION_API_HOST: api,
   VITE_KV_TEST_API_HOST: `http://127.0.0.1:${E2E_PORTS.standin + 1}`,
   VITE_KV_USER_AGREEMENT_URL: `${api}/pages/user_agreement.html`,
