@@ -12,7 +12,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  build: { outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: {
+    outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    // Log lines name their class; keep class names through minification.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
