@@ -1,0 +1,109 @@
+import { KVFileUtils } from '../storage/KVFileUtils';
+import { KVPreferenceKeys } from '../storage/KVPreferenceKeys';
+import { KVSharedPreferencesUtils } from '../storage/KVSharedPreferencesUtils';
+import { kvLog } from '../utils/KVLog';
+import { KVUserInfoItemRecord, type KVUserInfoItem } from './KVUserInfoItem';
+
+/** First-page caches of my page, removed whenever the session or the environment changes. */
+export const KV_API_CACHE_FILES = [
+  'apidata/me/me_product_list_request.txt',
+  'apidata/me/user_info_request.txt',
+  'apidata/me/liked_product_list_request.txt',
+  'apidata/me/listened_product_list_request.txt',
+] as const;
+
+/**
+ * The session: the token and the logged-in user's record, cached in memory and kept in the preference
+ * store. Logged in means a non-empty token. Neither value is ever written to the log.
+ */
+export class KVUserManager {
+  private static _instance: KVUserManager | null = null;
+
+  static getInstance(): KVUserManager {
+    KVUserManager._instance ??= new KVUserManager();
+    return KVUserManager._instance;
+  }
+
+  /** Drops the in-memory state, as a restart of the process would. */
+  static resetForTesting(): void {
+    KVUserManager._instance = null;
+  }
+
+  /** Null: not read yet (or cleared). */
+  token: string | null = null;
+  /** Null: not read yet, or no user. */
+  userInfo: KVUserInfoItem | null = null;
+
+  private async _readToken(): Promise<string | null> {
+    if (this.token === null) this.token = await KVSharedPreferencesUtils.getString(KVPreferenceKeys.userToken);
+    return this.token;
+  }
+
+  async userToken(): Promise<string> {
+    return (await this._readToken()) ?? '';
+  }
+
+  async hasLogin(): Promise<boolean> {
+    const token = await this._readToken();
+    return token !== null && token.length > 0;
+  }
+
+  /**
+   * The cache changes at once, so a read right after sees the new token. An empty token logs out for the
+   * rest of the process and leaves the stored one as it was.
+   */
+  setUserToken(token: string): void {
+    this.token = token;
+    if (token.length === 0) return;
+    KVSharedPreferencesUtils.setString(KVPreferenceKeys.userToken, token).catch((error: unknown) => {
+      kvLog('KVUserManager.setUserToken: the token could not be stored: ', error);
+    });
+  }
+
+  async clearUserToken(): Promise<void> {
+    this.token = null;
+    await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userToken);
+  }
+
+  /** The cached record, or the stored one; a stored record that no longer fits is removed and read as none. */
+  async getUserInfo(): Promise<KVUserInfoItem | null> {
+    if (this.userInfo !== null) return this.userInfo;
+    const map = await KVSharedPreferencesUtils.getMap();
+    if (map === null || Object.keys(map).length === 0) return null;
+    try {
+      this.userInfo = KVUserInfoItemRecord.fromJson(map);
+    } catch {
+      kvLog('KVUserManager.getUserInfo: the stored record does not parse; it is removed');
+      await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem);
+      return null;
+    }
+    return this.userInfo;
+  }
+
+  /** Keeps the record without its token: the token lives only under its own key. */
+  setUserInfo(record: KVUserInfoItem): void {
+    const kept: KVUserInfoItem = { ...record, token: null };
+    this.userInfo = kept;
+    KVSharedPreferencesUtils.setMap(KVUserInfoItemRecord.toJson(kept)).catch((error: unknown) => {
+      kvLog('KVUserManager.setUserInfo: the record could not be stored: ', error);
+    });
+  }
+
+  async clearUserCenterInfo(): Promise<void> {
+    this.userInfo = null;
+    await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem);
+  }
+
+  async clearApiCacheData(): Promise<void> {
+    const files = KVFileUtils.getInstance();
+    for (const path of KV_API_CACHE_FILES) await files.deleteFile(path);
+  }
+
+  /** Whether the id is the logged-in user's; false when nobody is logged in or the id is empty. */
+  async isLoginUser(userId: string | null | undefined): Promise<boolean> {
+    if (userId == null || userId.length === 0) return false;
+    if (!(await this.hasLogin())) return false;
+    const record = this.userInfo ?? (await this.getUserInfo());
+    return record !== null && record.userId === userId;
+  }
+}
