@@ -1,0 +1,17 @@
+import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
+import { KVCommentInfoItemRecord } from './KVCommentInfoItem';
+import { kvListElement } from './KVListElementFields';
+
+const shape = {
+  work_id: kvField.string,
+  item: kvField.list(kvListElement.record(KVCommentInfoItemRecord)),
+  next_page_token: kvField.string,
+  has_more: kvField.bool,
+  comment_count: kvField.int,
+};
+
+/** One page of comments or of replies. */
+export type KVCommentListModel = KVRecordOf<typeof shape>;
+export const KVCommentListModelRecord = defineKVRecord('KVCommentListModel', shape);
+export const _$KVCommentListModelFromJson = KVCommentListModelRecord.fromJson;
+export const _$KVCommentListModelToJson = KVCommentListModelRecord.toJson;

@@ -1,0 +1,22 @@
+import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
+import { kvListElement } from './KVListElementFields';
+import { KVMusicAuthorInfoRecord } from './KVMusicAuthorInfo';
+import { KVMusicLyricInfoRecord } from './KVMusicLyricInfo';
+import { KVMusicRemixFromInfoRecord } from './KVMusicRemixFromInfo';
+
+const shape = {
+  author_info: kvField.record(KVMusicAuthorInfoRecord),
+  work_id: kvField.string,
+  play_count: kvField.int,
+  comment_count: kvField.int,
+  is_liked: kvField.bool,
+  like_count: kvField.int,
+  timestamped_lyric: kvField.list(kvListElement.record(KVMusicLyricInfoRecord)),
+  remix_from: kvField.record(KVMusicRemixFromInfoRecord),
+};
+
+/** The live part of a work, fetched separately by the list and detail players. */
+export type KVMusicExtendInfoItem = KVRecordOf<typeof shape>;
+export const KVMusicExtendInfoItemRecord = defineKVRecord('KVMusicExtendInfoItem', shape);
+export const _$KVMusicExtendInfoItemFromJson = KVMusicExtendInfoItemRecord.fromJson;
+export const _$KVMusicExtendInfoItemToJson = KVMusicExtendInfoItemRecord.toJson;
