@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KVAppPlatformChannel } from './KVAppPlatformChannel';
 import { KVApplePayChannel } from './KVApplePayChannel';
 import { KVChannelNames as N } from './KVChannelNames';
@@ -9,7 +9,7 @@ import { KVWechatServiceChannel, type KVWechatEvent } from './KVWechatServiceCha
 import { KVFakeNativeHost } from './testing/fakeNativeHost';
 
 let host: KVFakeNativeHost;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   host = new KVFakeNativeHost();

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KVAppDirectories } from './KVAppDirectories';
 import { KVFileUtils } from './KVFileUtils';
 
 let files: KVFileUtils;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   KVAppDirectories.useMemoryForTesting();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { KVAppPlatformChannel } from '../channel/KVAppPlatformChannel';
 import { KVChannelNames as N } from '../channel/KVChannelNames';
 import { KVJPushChannel } from '../channel/KVJPushChannel';
@@ -10,7 +10,7 @@ import { installKVWebHost, KVWebHost } from './KVWebHost';
 
 const payParams = { appid: 'wx1', partner_id: 'p', prepay_id: 'prepay-1', package_val: 'Sign=WXPay', nonce_str: 'n', timestamp: '1700000000', sign: 's' };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 
 beforeEach(() => {
   KVWebHost.resetForTesting();
