@@ -1,0 +1,190 @@
+import { kvLog } from '../../../utils/KVLog';
+import { KVAuthFormRules, type KVAuthFormKind, type KVAuthFormSnapshot } from './KVAuthFormRules';
+import { KVSmsCountdown } from './KVSmsCountdown';
+
+/** The trimmed fields a form sends. */
+export interface KVAuthFormFields {
+  phone: string;
+  code: string;
+  nickname: string;
+  inviteCode: string;
+}
+
+/** What a form reaches outside itself: the requests, the consent flag, analytics and the session. */
+export interface KVAuthFormServices {
+  sendSns(phone: string, onError: (message: string) => void, onSuccess: () => void): Promise<void>;
+  /** Login or registration; success hands over the session token. */
+  submit(fields: KVAuthFormFields, onError: (message: string) => void, onSuccess: (token: string) => void): Promise<void>;
+  storeConsent(): Promise<void>;
+  startAnalytics(): void;
+  setUserToken(token: string): void;
+  emitLoginSuccess(): void;
+}
+
+/** What the form's view does for the controller while it is shown. */
+export interface KVAuthFormView {
+  showToast(text: string): void;
+  /** Opens the consent sheet; its "同意" runs `onAgree`. */
+  showConsentSheet(onAgree: () => void): void;
+  closeLoginPage(): void;
+}
+
+const INITIAL: KVAuthFormSnapshot = Object.freeze({
+  phone: '',
+  code: '',
+  nickname: '',
+  inviteCode: '',
+  countdown: 0,
+  isLoading: false,
+  isAgreed: false,
+});
+
+const FALLBACK_FAILURE_TEXT = '网络请求失败';
+
+/**
+ * The state and the steps of one login or registration form. The view renders the snapshot and turns
+ * taps into calls; whatever arrives after the form was removed is dropped, except that a session the
+ * service has already opened is still kept.
+ */
+export class KVAuthFormController {
+  private _snapshot: KVAuthFormSnapshot = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private _view: KVAuthFormView | null = null;
+  private _countdown: KVSmsCountdown | null = null;
+  private _isSendingSns = false;
+
+  constructor(
+    readonly kind: KVAuthFormKind,
+    private readonly _services: KVAuthFormServices,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): KVAuthFormSnapshot => this._snapshot;
+
+  /** The form is shown; returns the detach to call when it is removed. */
+  attach(view: KVAuthFormView): () => void {
+    this._view = view;
+    const countdown = new KVSmsCountdown((remaining) => this._update({ countdown: remaining }));
+    this._countdown = countdown;
+    return () => {
+      if (this._view === view) this._view = null;
+      countdown.dispose();
+      if (this._countdown === countdown) this._countdown = null;
+    };
+  }
+
+  get isShown(): boolean {
+    return this._view !== null;
+  }
+
+  setPhone(text: string): void {
+    this._update({ phone: KVAuthFormRules.limitPhone(text) });
+  }
+
+  setCode(text: string): void {
+    this._update({ code: text });
+  }
+
+  setNickname(text: string): void {
+    this._update({ nickname: text });
+  }
+
+  setInviteCode(text: string): void {
+    this._update({ inviteCode: text });
+  }
+
+  toggleAgreed(): void {
+    this._update({ isAgreed: !this._snapshot.isAgreed });
+  }
+
+  /** Asks for an SMS code; one request at a time, none while the countdown runs. */
+  async getCode(): Promise<void> {
+    const phone = this._snapshot.phone.trim();
+    if (!KVAuthFormRules.isValidPhone(phone)) {
+      this._view?.showToast(KVAuthFormRules.invalidPhoneText);
+      return;
+    }
+    if (this._snapshot.countdown > 0 || this._isSendingSns) return;
+    this._isSendingSns = true;
+    try {
+      await this._services.sendSns(
+        phone,
+        (message) => this._view?.showToast(message),
+        () => this._countdown?.start(),
+      );
+    } catch (error) {
+      kvLog(`KVAuthFormController.getCode ${this.kind} failed: `, error);
+      this._view?.showToast(FALLBACK_FAILURE_TEXT);
+    } finally {
+      this._isSendingSns = false;
+    }
+  }
+
+  /** Logs in or registers once the fields pass and consent is given. */
+  async submit(): Promise<void> {
+    const form = this._snapshot;
+    if (form.isLoading) return;
+    const problem = KVAuthFormRules.submitProblem(this.kind, form);
+    if (problem !== null) {
+      this._view?.showToast(problem);
+      return;
+    }
+    if (!form.isAgreed) {
+      this._view?.showConsentSheet(() => {
+        this._update({ isAgreed: true });
+        void this.submit();
+      });
+      return;
+    }
+    this._update({ isLoading: true });
+    try {
+      await this._services.storeConsent();
+    } catch (error) {
+      kvLog('KVAuthFormController.submit the consent could not be stored: ', error);
+    }
+    if (!this.isShown) {
+      this._update({ isLoading: false });
+      return;
+    }
+    this._services.startAnalytics();
+    await this._send({
+      phone: form.phone.trim(),
+      code: form.code.trim(),
+      nickname: form.nickname.trim(),
+      inviteCode: form.inviteCode.trim(),
+    });
+  }
+
+  private async _send(fields: KVAuthFormFields): Promise<void> {
+    let isSettled = false;
+    const fail = (message: string) => {
+      isSettled = true;
+      this._update({ isLoading: false });
+      this._view?.showToast(message);
+    };
+    try {
+      await this._services.submit(fields, fail, (token) => {
+        isSettled = true;
+        this._services.setUserToken(token);
+        this._services.emitLoginSuccess();
+        this._update({ isLoading: false });
+        this._view?.closeLoginPage();
+      });
+    } catch (error) {
+      kvLog(`KVAuthFormController.submit ${this.kind} failed: `, error);
+      if (!isSettled) fail(error instanceof Error && error.message.length > 0 ? error.message : FALLBACK_FAILURE_TEXT);
+      return;
+    }
+    // A call dropped by its busy model reports nothing; the covering layer must not stay up.
+    if (!isSettled) this._update({ isLoading: false });
+  }
+
+  private _update(change: Partial<KVAuthFormSnapshot>): void {
+    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
+    for (const listener of [...this._listeners]) listener();
+  }
+}
