@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { KVHomeShellController, type KVHomeFeedTab, type KVHomeShellPorts } from './KVHomeShellController';
+import { KVPushNotificationRouteUtils } from './KVPushNotificationRouteUtils';
+
+/** A deferred page: the test decides when it closes and whether the user logged in meanwhile. */
+function deferred() {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' }) {
+  const log: string[] = [];
+  let isLoggedIn = start.isLoggedIn;
+  let loginPage = deferred();
+  let createPage = deferred();
+  const feed: KVHomeFeedTab = {
+    isTabActive: true,
+    refresh: async () => {
+      log.push('feed refresh');
+    },
+    activateAndResumePlayback: async () => {
+      log.push('feed resume');
+    },
+  };
+  const ports: KVHomeShellPorts = {
+    hasLogin: async () => isLoggedIn,
+    pausePlayer: () => log.push('pause'),
+    playPlayer: () => log.push('play'),
+    stopPlayer: () => log.push('stop'),
+    closeApp: () => log.push('close app'),
+    openLoginDialog: () => {
+      log.push('login dialog');
+      return loginPage.promise;
+    },
+    presentLogin: () => {
+      log.push('login present');
+      return loginPage.promise;
+    },
+    presentCreateTab: () => {
+      log.push('create tab');
+      return createPage.promise;
+    },
+    feedTab: () => feed,
+    meTab: () => ({
+      refresh: async () => {
+        log.push('me refresh');
+      },
+    }),
+    loadUnreadCount: async (onSuccess) => {
+      log.push('unread request');
+      const unread = start.unread ?? 0;
+      if (unread === 'no token') throw new KVTokenMissingError();
+      onSuccess(unread);
+    },
+    emitUnreadCountChange: (count) => log.push(`unread event ${count}`),
+    clearSession: async () => {
+      isLoggedIn = false;
+      log.push('clear session');
+    },
+    announceSessionLost: () => log.push('session lost'),
+    registerJPush: (id) => log.push(`register ${id}`),
+    openPushTarget: (target) => log.push(`open ${JSON.stringify(target)}`),
+    openWorkDetail: (id) => log.push(`detail ${id}`),
+  };
+  const shell = new KVHomeShellController(ports);
+  return {
+    shell,
+    feed,
+    log,
+    /** Closes the open login page, logging the user in first when asked. */
+    closeLogin: async (logIn: boolean) => {
+      if (logIn) isLoggedIn = true;
+      loginPage.resolve();
+      loginPage = deferred();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    closeCreate: async () => {
+      createPage.resolve();
+      createPage = deferred();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('tab taps', () => {
+  it('a logged-in tap on "我的" pauses the feed, hides the dot and shows my page; "发现" resumes it', async () => {
+    const { shell, feed, log } = fakeShell({ isLoggedIn: true, unread: 3 });
+    await shell.loadUnreadCount();
+    expect(shell.getSnapshot().unreadNoticeCount).toBe(3);
+    await shell.handleNavTap(1);
+    expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 0 });
+    expect(feed.isTabActive).toBe(false);
+    expect(shell.isIndexTabActive).toBe(false);
+    await shell.handleNavTap(0);
+    expect(shell.getSnapshot().currentIndex).toBe(0);
+    expect(log).toEqual(['unread request', 'unread event 3', 'pause', 'feed resume']);
+  });
+
+  it('tapping the visible tab changes nothing', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: true });
+    await shell.handleNavTap(0);
+    expect(log).toEqual([]);
+  });
+
+  it('logged out, "我的" opens the login page; closing it without a login keeps the tab and resumes playback', async () => {
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: false });
+    void shell.handleNavTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['pause', 'login dialog']);
+    await closeLogin(false);
+    expect(shell.getSnapshot().currentIndex).toBe(0);
+    expect(log).toEqual(['pause', 'login dialog', 'play']);
+  });
+
+  it('logged out, a login from "我的" refreshes both tabs, shows my page and resumes playback', async () => {
+    const { shell, feed, log, closeLogin } = fakeShell({ isLoggedIn: false });
+    void shell.handleNavTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await closeLogin(true);
+    expect(shell.getSnapshot().currentIndex).toBe(1);
+    expect(feed.isTabActive).toBe(false);
+    expect(log).toEqual(['pause', 'login dialog', 'feed refresh', 'me refresh', 'play']);
+  });
+
+  it('a double tap on "我的" while logged out opens one login page', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: false });
+    void shell.handleNavTap(1);
+    void shell.handleNavTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.filter((line) => line === 'login dialog')).toHaveLength(1);
+  });
+});
+
+describe('tab switch by code', () => {
+  it('keeps the red dot and pauses when leaving the feed, resumes when coming back', async () => {
+    const { shell, feed, log } = fakeShell({ isLoggedIn: true, unread: 2 });
+    await shell.loadUnreadCount();
+    await shell.switchTab(1);
+    expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 2 });
+    expect(feed.isTabActive).toBe(false);
+    await shell.switchTab(1);
+    await shell.switchTab(0);
+    expect(feed.isTabActive).toBe(true);
+    expect(log.slice(2)).toEqual(['pause', 'feed resume']);
+  });
+
+  it('after disposal nothing changes and the feed no longer counts as shown', async () => {
+    const { shell } = fakeShell({ isLoggedIn: true });
+    shell.dispose();
+    await shell.switchTab(1);
+    expect(shell.getSnapshot().currentIndex).toBe(0);
+    expect(shell.isIndexTabActive).toBe(false);
+  });
+});
+
+describe('centre button', () => {
+  it('logged in: opens the creation tab and resumes only when the feed is shown', async () => {
+    const { shell, log, closeCreate } = fakeShell({ isLoggedIn: true });
+    void shell.handleCenterTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['pause', 'create tab']);
+    await closeCreate();
+    expect(log).toEqual(['pause', 'create tab', 'play']);
+
+    await shell.switchTab(1);
+    log.length = 0;
+    void shell.handleCenterTap();
+    await vi.advanceTimersByTimeAsync(0);
+    await closeCreate();
+    expect(log).toEqual(['pause', 'create tab']);
+  });
+
+  it('logged out: presents the login page, resumes on my page too, and never opens the creation tab', async () => {
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: false });
+    await shell.switchTab(1);
+    log.length = 0;
+    void shell.handleCenterTap();
+    void shell.handleCenterTap();
+    await vi.advanceTimersByTimeAsync(0);
+    await closeLogin(true);
+    expect(log).toEqual(['pause', 'pause', 'login present', 'play']);
+  });
+});
+
+describe('back press', () => {
+  it('stops the player and closes the app', () => {
+    const { shell, log } = fakeShell({ isLoggedIn: true });
+    shell.handleBack();
+    expect(log).toEqual(['stop', 'close app']);
+  });
+});
+
+describe('unread count and refresh', () => {
+  it.each([
+    { unread: 3, dot: 3, events: ['unread event 3'] },
+    { unread: 0, dot: 0, events: [] },
+  ])('a count of $unread shows $dot and emits $events', async ({ unread, dot, events }) => {
+    const { shell, log } = fakeShell({ isLoggedIn: true, unread });
+    await shell.loadUnreadCount();
+    expect(shell.getSnapshot().unreadNoticeCount).toBe(dot);
+    expect(log.filter((line) => line.startsWith('unread event'))).toEqual(events);
+  });
+
+  it('refresh reloads the count and both tabs', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 1 });
+    await shell.refresh();
+    expect(log).toEqual(['unread request', 'unread event 1', 'feed refresh', 'me refresh']);
+  });
+
+  it('without a session the refresh ends after the count', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: false, unread: 'no token' });
+    await shell.refreshQuietly('loginSuccess');
+    expect(log).toEqual(['unread request']);
+  });
+});
+
+describe('token expiry', () => {
+  it('clears the session, resets like a logout, opens one login page and refreshes the feed after it', async () => {
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: true, unread: 4 });
+    await shell.loadUnreadCount();
+    log.length = 0;
+    void shell.handleAccessTokenTimeout();
+    void shell.handleAccessTokenTimeout();
+    await vi.advanceTimersByTimeAsync(0);
+    void shell.handleAccessTokenTimeout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['clear session', 'session lost', 'login dialog']);
+    expect(shell.getSnapshot().unreadNoticeCount).toBe(0);
+    await closeLogin(false);
+    expect(log).toEqual(['clear session', 'session lost', 'login dialog', 'feed refresh']);
+    expect(shell.getSnapshot().currentIndex).toBe(0);
+  });
+
+  it('while already logged out opens nothing', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: false });
+    await shell.handleAccessTokenTimeout();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('push taps', () => {
+  it.each([
+    { type: 3, opens: { kind: 'noticeList', noticeListType: 3 } },
+    { type: '1', opens: { kind: 'noticeList', noticeListType: 1 } },
+    { type: '8', opens: { kind: 'pointsDetail' } },
+    { type: 6, opens: { kind: 'noticeCentre' } },
+    { type: '9', opens: { kind: 'noticeCentre' } },
+    { type: 0, opens: { kind: 'meTab' } },
+    { type: '7', opens: { kind: 'meTab' } },
+    { type: '12', opens: null },
+    { type: 'abc', opens: null },
+    { type: null, opens: null },
+  ])('notificationType $type opens $opens', ({ type, opens }) => {
+    expect(KVPushNotificationRouteUtils.targetOf(type)).toEqual(opens);
+  });
+
+  it('type 7 shows my page without a login page, even logged out', async () => {
+    const { shell, log } = fakeShell({ isLoggedIn: false });
+    shell.handleJPushCall('jpush_notification', { notificationType: '7' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.getSnapshot().currentIndex).toBe(1);
+    expect(log).toEqual(['pause']);
+  });
+
+  it('routes registration, notice pages and work details; unknown methods do nothing', () => {
+    const { shell, log } = fakeShell({ isLoggedIn: false });
+    shell.handleJPushCall('registerJPush', { registerId: 'reg-1' });
+    shell.handleJPushCall('jpush_notification', { notificationType: 3 });
+    shell.handleJPushCall('jumpToDetail', { productId: 'w-9' });
+    shell.handleJPushCall('somethingElse', {});
+    expect(log).toEqual(['register reg-1', 'open {"kind":"noticeList","noticeListType":3}', 'detail w-9']);
+  });
+
+  it.each([
+    { method: 'registerJPush', args: {} },
+    { method: 'jumpToDetail', args: { productId: 12 } },
+    { method: 'jumpToDetail', args: null },
+  ])('$method with a missing or wrong argument fails the call', ({ method, args }) => {
+    const { shell, log } = fakeShell({ isLoggedIn: true });
+    expect(() => shell.handleJPushCall(method, args)).toThrow(TypeError);
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,263 @@
+import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { kvLog } from '../../utils/KVLog';
+import { KVPushNotificationRouteUtils, type KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
+
+/** The visible tab: 0 the feed, 1 my page. */
+export type KVHomeTabIndex = 0 | 1;
+
+export interface KVHomeShellSnapshot {
+  readonly currentIndex: KVHomeTabIndex;
+  /** Drives the red dot of "我的". */
+  readonly unreadNoticeCount: number;
+}
+
+/** What the shell asks of the feed page through its global key. */
+export interface KVHomeFeedTab {
+  refresh(): Promise<void>;
+  activateAndResumePlayback(): Promise<void>;
+  isTabActive: boolean;
+}
+
+/** What the shell asks of my page through its global key. */
+export interface KVHomeMeTab {
+  refresh(): Promise<void>;
+}
+
+/** Everything outside the shell it calls: session, player, pages, tabs, requests and the bus. */
+export interface KVHomeShellPorts {
+  hasLogin(): Promise<boolean>;
+  pausePlayer(): void;
+  playPlayer(): void;
+  stopPlayer(): void;
+  closeApp(): void;
+  /** The login page as a full-screen dialog page; resolves when it closes. */
+  openLoginDialog(): Promise<void>;
+  /** The login page sliding up from the bottom; resolves when it closes. */
+  presentLogin(): Promise<void>;
+  presentCreateTab(): Promise<void>;
+  feedTab(): KVHomeFeedTab | null;
+  meTab(): KVHomeMeTab | null;
+  /** Rejects with `KVTokenMissingError` when no session is stored; other failures are only logged. */
+  loadUnreadCount(onSuccess: (count: number) => void): Promise<void>;
+  emitUnreadCountChange(count: number): void;
+  /** Clears the token, the stored user record and my page's first-page caches. */
+  clearSession(): Promise<void>;
+  /** What a logout resets elsewhere: my page, the points balance. */
+  announceSessionLost(): void;
+  registerJPush(registrationId: string): void;
+  openPushTarget(target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>): void;
+  openWorkDetail(productId: string): void;
+}
+
+const INITIAL: KVHomeShellSnapshot = Object.freeze({ currentIndex: 0, unreadNoticeCount: 0 });
+
+function textArgument(args: unknown, key: string): string {
+  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  return value;
+}
+
+/**
+ * The home shell's state and roads: tab taps, tab switches by code, the centre button, the back
+ * press, the unread count, refreshes, token expiry and push taps. The page renders the snapshot and
+ * wires the ports.
+ */
+export class KVHomeShellController {
+  private _snapshot: KVHomeShellSnapshot = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private _isMounted = true;
+  /** A login page or the creation tab is being opened over the shell. */
+  private _isCoverOpening = false;
+  private _isTokenExpiryOpen = false;
+
+  constructor(private readonly _ports: KVHomeShellPorts) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): KVHomeShellSnapshot => this._snapshot;
+
+  get isMounted(): boolean {
+    return this._isMounted;
+  }
+
+  get isIndexTabActive(): boolean {
+    return this._isMounted && this._snapshot.currentIndex === 0;
+  }
+
+  dispose(): void {
+    this._isMounted = false;
+  }
+
+  /** A tap on a tab item of the bar. */
+  async handleNavTap(index: KVHomeTabIndex): Promise<void> {
+    const ports = this._ports;
+    if (index === 1) {
+      if (this._isCoverOpening) return;
+      this._isCoverOpening = true;
+      try {
+        if (!(await ports.hasLogin())) {
+          await this._loginFromMeTab();
+          return;
+        }
+      } finally {
+        this._isCoverOpening = false;
+      }
+    }
+    const previous = this._snapshot.currentIndex;
+    kvLog(`KVHomePage onTap: index-${index} _currentIndex-${previous}`);
+    if (!this._isMounted || index === previous) return;
+    if (previous === 0) {
+      this._setFeedActive(false);
+      ports.pausePlayer();
+    }
+    this._update({ currentIndex: index, unreadNoticeCount: 0 });
+    if (previous !== 0 && index === 0) await this._ports.feedTab()?.activateAndResumePlayback();
+  }
+
+  private async _loginFromMeTab(): Promise<void> {
+    const ports = this._ports;
+    ports.pausePlayer();
+    await ports.openLoginDialog();
+    if ((await ports.hasLogin()) && this._isMounted) {
+      await ports.feedTab()?.refresh();
+      await ports.meTab()?.refresh();
+      this._setFeedActive(false);
+      if (this._isMounted) this._update({ currentIndex: 1 });
+    }
+    if (this._isMounted) ports.playPlayer();
+  }
+
+  /** A tab switch asked for by code; no login check, the red dot stays. */
+  async switchTab(index: KVHomeTabIndex): Promise<void> {
+    kvLog(`KVHomePage: index-${index}`);
+    const previous = this._snapshot.currentIndex;
+    if (!this._isMounted || index === previous) return;
+    this._update({ currentIndex: index });
+    this._setFeedActive(index === 0);
+    if (previous !== 0 && index === 0) {
+      await this._ports.feedTab()?.activateAndResumePlayback();
+    } else if (previous === 0 && index !== 0) {
+      this._setFeedActive(false);
+      this._ports.pausePlayer();
+    }
+  }
+
+  /** The centre create button: the creation tab for a logged-in user, else the login page. */
+  async handleCenterTap(): Promise<void> {
+    if (this._isCoverOpening) return;
+    this._isCoverOpening = true;
+    const ports = this._ports;
+    try {
+      ports.pausePlayer();
+      if (await ports.hasLogin()) {
+        await ports.presentCreateTab();
+        if (this._isMounted && this._snapshot.currentIndex === 0) ports.playPlayer();
+        return;
+      }
+      ports.pausePlayer();
+      await ports.presentLogin();
+      if (this._isMounted) ports.playPlayer();
+    } finally {
+      this._isCoverOpening = false;
+    }
+  }
+
+  /** The back press on the shell never pops it: playback stops and the app closes. */
+  handleBack(): void {
+    this._ports.stopPlayer();
+    this._ports.closeApp();
+  }
+
+  /** Loads the unread total; rejects with `KVTokenMissingError` when nobody is logged in. */
+  async loadUnreadCount(): Promise<void> {
+    await this._ports.loadUnreadCount((count) => {
+      kvLog(`KVHomePage loadUnreadCount onSuccess: ${count}`);
+      if (!this._isMounted) return;
+      this._update({ unreadNoticeCount: count });
+      if (count > 0) this._ports.emitUnreadCountChange(count);
+    });
+  }
+
+  /** Reloads the unread count and both tab pages; without a session it ends after the count. */
+  async refresh(): Promise<void> {
+    await this.loadUnreadCount();
+    await this._ports.feedTab()?.refresh();
+    await this._ports.meTab()?.refresh();
+    this._setFeedActive(this._snapshot.currentIndex === 0);
+    if (this._isMounted) this._update({});
+  }
+
+  /** `refresh` for the bus listeners: a missing session is the expected end, anything else is logged. */
+  async refreshQuietly(reason: string): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (error) {
+      if (!(error instanceof KVTokenMissingError)) kvLog(`KVHomePage ${reason} refresh error: `, error);
+    }
+  }
+
+  /**
+   * An API answer said the session expired. Only one login page opens however many answers say so;
+   * the session is cleared the way a logout clears it.
+   */
+  async handleAccessTokenTimeout(): Promise<void> {
+    kvLog('KVHomePage accessTokenTimeoutEvent...');
+    if (this._isTokenExpiryOpen) return;
+    this._isTokenExpiryOpen = true;
+    const ports = this._ports;
+    try {
+      if (!(await ports.hasLogin())) return;
+      try {
+        await ports.clearSession();
+      } catch (error) {
+        kvLog('KVHomePage accessTokenTimeoutEvent the session could not be cleared: ', error);
+      }
+      ports.announceSessionLost();
+      if (!this._isMounted) return;
+      this._update({ unreadNoticeCount: 0 });
+      await ports.openLoginDialog();
+      await ports.feedTab()?.refresh();
+    } finally {
+      this._isTokenExpiryOpen = false;
+    }
+  }
+
+  /** An inbound call on the push channel; a missing or wrong argument throws (the channel's error answer). */
+  handleJPushCall(method: string, args: unknown): void {
+    kvLog('KVHomePage invokedJPushMethods: method-', method, ' arguments-', args);
+    switch (method) {
+      case 'registerJPush':
+        this._ports.registerJPush(textArgument(args, 'registerId'));
+        return;
+      case 'jpush_notification': {
+        const type = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).notificationType : undefined;
+        const target = KVPushNotificationRouteUtils.targetOf(type);
+        if (target === null) return;
+        if (target.kind === 'meTab') {
+          this.switchTab(1).catch((error: unknown) => kvLog('KVHomePage invokedJPushMethods switchTab error: ', error));
+          return;
+        }
+        this._ports.openPushTarget(target);
+        return;
+      }
+      case 'jumpToDetail':
+        this._ports.openWorkDetail(textArgument(args, 'productId'));
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _setFeedActive(isActive: boolean): void {
+    const feed = this._ports.feedTab();
+    if (feed) feed.isTabActive = isActive;
+  }
+
+  private _update(change: Partial<KVHomeShellSnapshot>): void {
+    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
+    for (const listener of [...this._listeners]) listener();
+  }
+}
