@@ -1,0 +1,553 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import type { KVAudioMediaMetadata } from '../../players/KVAudioMediaMetadata';
+import {
+  KVIndexFeedController,
+  type KVIndexFeedHost,
+  type KVIndexFeedList,
+  type KVIndexFeedPlayer,
+} from './KVIndexFeedController';
+import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
+
+function makeWork(id: string, fields: Partial<KVMusicInfoItem> = {}): KVMusicInfoItem {
+  return KVMusicInfoItemRecord.create({ workId: id, audioUrl: `https://a.test/${id}.wav`, title: `t-${id}`, ...fields });
+}
+
+function makeWorks(ids: string): KVMusicInfoItem[] {
+  return ids.split(' ').map((id) => makeWork(id));
+}
+
+interface FakePage {
+  works: KVMusicInfoItem[];
+  next?: string;
+}
+
+/** A scripted feed: each load takes the next page (or fails on an Error); `hold` keeps a load in flight. */
+class FakeFeedList implements KVIndexFeedList {
+  page = 1;
+  pageToken = '';
+  canLoadMore = false;
+  list: KVMusicInfoItem[] = [];
+  isLoading = false;
+  readonly requests: string[] = [];
+  private _release: (() => void) | null = null;
+  hold = false;
+
+  constructor(private readonly _pages: Array<FakePage | Error>) {}
+
+  async loadMusicList(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.requests.push(this.pageToken);
+    if (this.hold) await new Promise<void>((resolve) => (this._release = resolve));
+    const answer = this._pages.shift();
+    this.isLoading = false;
+    if (!answer || answer instanceof Error) return;
+    if (this.page === 1) this.list = [];
+    this.list = [...this.list, ...answer.works];
+    this.page += 1;
+    this.canLoadMore = answer.next != null;
+    this.pageToken = answer.next ?? '';
+  }
+
+  release(): void {
+    this.hold = false;
+    this._release?.();
+  }
+}
+
+interface SentPlaylist {
+  urls: string[];
+  autoPlay: boolean;
+  index: number;
+  source: string;
+}
+
+class FakePlayer implements KVIndexFeedPlayer {
+  currentSource: string | null = null;
+  isPlaying = false;
+  readonly sent: SentPlaylist[] = [];
+  pauses = 0;
+  stops = 0;
+  private readonly _indexListeners = new Set<(index: number | null) => void>();
+  private readonly _playingListeners = new Set<(playing: boolean) => void>();
+
+  setPlaylist(items: KVAudioMediaMetadata[], autoPlay: boolean, index: number, source: string): Promise<void> {
+    this.sent.push({ urls: items.map((item) => item.audioUrl).filter((url) => url.length > 0), autoPlay, index, source });
+    this.currentSource = source;
+    if (autoPlay) this.setPlaying(true);
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.pauses += 1;
+    this.setPlaying(false);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.stops += 1;
+    this.currentSource = null;
+    this.setPlaying(false);
+    return Promise.resolve();
+  }
+
+  setPlaying(playing: boolean): void {
+    this.isPlaying = playing;
+    for (const listener of this._playingListeners) listener(playing);
+  }
+
+  emitIndex(index: number | null): void {
+    for (const listener of this._indexListeners) listener(index);
+  }
+
+  listenCurrentIndex(listener: (index: number | null) => void): () => void {
+    this._indexListeners.add(listener);
+    listener(null);
+    return () => this._indexListeners.delete(listener);
+  }
+
+  listenPlaying(listener: (playing: boolean) => void): () => void {
+    this._playingListeners.add(listener);
+    listener(this.isPlaying);
+    return () => this._playingListeners.delete(listener);
+  }
+}
+
+class FakeHost implements KVIndexFeedHost {
+  tabShown = true;
+  routeOnTop = true;
+  attached = true;
+  consentAnswer: boolean | null = false;
+  consentAsked = 0;
+  readonly jumps: number[] = [];
+  readonly animations: Array<{ index: number; durationMs: number }> = [];
+  controller: KVIndexFeedController | null = null;
+
+  isIndexTabShown = () => this.tabShown;
+  isRouteOnTop = () => this.routeOnTop;
+  isPagerAttached = () => this.attached;
+  jumpPagerTo = (index: number) => {
+    this.jumps.push(index);
+  };
+  animatePagerTo = (index: number, durationMs: number) => {
+    this.animations.push({ index, durationMs });
+    // The pager reports the page it settled on, as Swiper does at the end of a move.
+    this.controller?.onPageChanged(index);
+    return Promise.resolve();
+  };
+  askAutoPlayConsent = () => {
+    this.consentAsked += 1;
+    return Promise.resolve(this.consentAnswer);
+  };
+  afterNextFrame = () => Promise.resolve();
+}
+
+interface Setup {
+  pages?: Array<FakePage | Error>;
+  consentStored?: boolean;
+  consentAnswer?: boolean | null;
+}
+
+async function startFeed(setup: Setup = {}) {
+  const list = new FakeFeedList(setup.pages ?? [{ works: makeWorks('w0 w1 w2'), next: 'p2' }]);
+  const player = new FakePlayer();
+  const host = new FakeHost();
+  host.consentAnswer = setup.consentAnswer ?? false;
+  let stored = setup.consentStored ?? false;
+  const likes: Array<[boolean, string | null]> = [];
+  const follows: Array<[boolean, string]> = [];
+  const controller = new KVIndexFeedController({
+    list,
+    player,
+    likeToggle: (isLike, workId) => {
+      likes.push([isLike, workId]);
+      return Promise.resolve();
+    },
+    followToggle: (isFollow, userId) => {
+      follows.push([isFollow, userId]);
+      return Promise.resolve();
+    },
+    readAutoPlayConsent: () => Promise.resolve(stored),
+    writeAutoPlayConsent: () => {
+      stored = true;
+      return Promise.resolve();
+    },
+    hasLogin: () => Promise.resolve(true),
+  });
+  host.controller = controller;
+  await controller.start(host);
+  return { controller, list, player, host, likes, follows, isConsentStored: () => stored };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  KVEventBus.resetForTesting();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first load and the one-time consent', () => {
+  const cases = [
+    { name: 'stored consent plays at once', consentStored: true, consentAnswer: null, asked: 0, plays: true, stored: true },
+    { name: '"开启并播放" stores the consent and plays', consentStored: false, consentAnswer: true, asked: 1, plays: true, stored: true },
+    { name: '"暂不开启" leaves the first work loaded but silent', consentStored: false, consentAnswer: false, asked: 1, plays: false, stored: false },
+    { name: 'a dismissed dialog counts as no', consentStored: false, consentAnswer: null, asked: 1, plays: false, stored: false },
+  ];
+  it.each(cases)('$name', async ({ consentStored, consentAnswer, asked, plays, stored }) => {
+    const { player, host, controller, isConsentStored } = await startFeed({ consentStored, consentAnswer });
+    expect(player.sent[0]).toEqual({
+      urls: ['https://a.test/w0.wav', 'https://a.test/w1.wav', 'https://a.test/w2.wav'],
+      autoPlay: false,
+      index: 0,
+      source: 'index',
+    });
+    expect(host.consentAsked).toBe(asked);
+    expect(player.sent.some((sent) => sent.autoPlay)).toBe(plays);
+    expect(isConsentStored()).toBe(stored);
+    expect(controller.getSnapshot().autoPlayAuthorized).toBe(plays);
+    expect(controller.isActiveAt(0)).toBe(plays);
+  });
+
+  it('asks only once in the page life: a refresh does not show the dialog again', async () => {
+    const { controller, host } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1') }, { works: makeWorks('w0 w1') }],
+      consentAnswer: false,
+    });
+    await controller.refresh();
+    expect(host.consentAsked).toBe(1);
+  });
+
+  it.each([
+    { name: 'an empty first page', pages: [{ works: [] }] },
+    { name: 'a failing first page', pages: [new Error('网络请求失败')] },
+  ])('$name sends nothing, asks nothing, and tries again when the app resumes', async ({ pages }) => {
+    const { controller, player, host, list } = await startFeed({ pages: [...pages, { works: makeWorks('w0') }] });
+    expect(player.sent).toEqual([]);
+    expect(host.consentAsked).toBe(0);
+    controller.handleAppResumed();
+    await flush();
+    expect(list.requests).toEqual(['', '']);
+    expect(player.sent).toHaveLength(1);
+    expect(host.consentAsked).toBe(1);
+  });
+
+  it('fires the main colour of the first work, the default slate for an unreadable one', async () => {
+    const colours: string[] = [];
+    KVEventBus.getInstance().on('musicItemMainColorChangeEvent', (colour) => colours.push(colour));
+    const works = [makeWork('w0', { coverMainColor: '#80112233' }), makeWork('w1', { coverMainColor: 'red' })];
+    const { controller } = await startFeed({ pages: [{ works }] });
+    controller.onPageChanged(1);
+    expect(colours).toEqual(['#11223380', '#484F6E']);
+  });
+});
+
+describe('paging further', () => {
+  it.each([
+    { name: 'the first work', page: 0, loads: false },
+    { name: 'the second-last work', page: 1, loads: false },
+    { name: 'the last work', page: 2, loads: true },
+    { name: 'the loading page', page: 3, loads: true },
+  ])('settling on $name loads more: $loads', async ({ page, loads }) => {
+    const { controller, list } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2'), next: 'p2' }, { works: makeWorks('w3') }] });
+    controller.onPageChanged(page);
+    await flush();
+    expect(list.requests).toEqual(loads ? ['', 'p2'] : ['']);
+  });
+
+  it('hands the longer list over keeping the current work and the play state', async () => {
+    const { controller, player } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1 w2'), next: 'p2' }, { works: makeWorks('w3 w4') }],
+      consentStored: true,
+    });
+    controller.onPageChanged(2);
+    await flush();
+    expect(player.sent.at(-1)).toMatchObject({ autoPlay: true, index: 2, source: 'index' });
+    expect(player.sent.at(-1)?.urls).toHaveLength(5);
+    expect(controller.getSnapshot().canLoadMore).toBe(false);
+  });
+
+  it('a page swiped onto while loading becomes the first new work', async () => {
+    const { controller, player } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1'), next: 'p2' }, { works: makeWorks('w2 w3') }],
+    });
+    controller.onPageChanged(2);
+    await flush();
+    expect(controller.getSnapshot().works[2]?.workId).toBe('w2');
+    expect(player.sent.at(-1)).toMatchObject({ index: 2, autoPlay: false });
+  });
+
+  it('a failed next page leaves the list and lets the next swipe try again', async () => {
+    const { controller, list } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1'), next: 'p2' }, new Error('网络请求失败'), { works: makeWorks('w2') }],
+    });
+    controller.onPageChanged(1);
+    await flush();
+    expect(controller.works).toHaveLength(2);
+    controller.onPageChanged(1);
+    await flush();
+    expect(list.requests).toEqual(['', 'p2', 'p2']);
+    expect(controller.works.map((w) => w.workId)).toEqual(['w0', 'w1', 'w2']);
+  });
+
+  it('a refresh waits for a next page in flight, so that page never lands as the first', async () => {
+    const { controller, list } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1'), next: 'p2' }, { works: makeWorks('w2') }, { works: makeWorks('n0 n1') }],
+    });
+    list.hold = true;
+    controller.onPageChanged(1);
+    const refreshing = controller.refresh();
+    list.release();
+    await refreshing;
+    expect(list.requests).toEqual(['', 'p2', '']);
+    expect(controller.works.map((w) => w.workId)).toEqual(['n0', 'n1']);
+    expect(controller.currentIndex).toBe(0);
+  });
+});
+
+describe('following the player', () => {
+  async function playingFeed() {
+    const feed = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2 w3') }], consentStored: true });
+    vi.advanceTimersByTime(1000);
+    return feed;
+  }
+
+  it('moves the pager to the work the player went on to, after the next frame, over 300 ms', async () => {
+    const { controller, player, host } = await playingFeed();
+    player.emitIndex(1);
+    await flush();
+    expect(host.animations).toEqual([{ index: 1, durationMs: 300 }]);
+    expect(controller.currentIndex).toBe(1);
+    // The move that followed the player opens no ignore window: the next advance is followed too.
+    player.emitIndex(2);
+    await flush();
+    expect(controller.currentIndex).toBe(2);
+  });
+
+  const ignored = [
+    { name: 'the tab is hidden', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.controller.isTabActive = false) },
+    { name: 'another page is on top', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.host.routeOnTop = false) },
+    { name: 'another page loaded the audio', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.player.currentSource = 'audio_play') },
+    { name: 'the user swiped less than 800 ms before', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => f.controller.onPageChanged(0) },
+    { name: 'the pager is not attached', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.host.attached = false) },
+  ];
+  it.each(ignored)('stays when $name', async ({ arrange }) => {
+    const feed = await playingFeed();
+    arrange(feed);
+    feed.player.emitIndex(1);
+    await flush();
+    expect(feed.host.animations).toEqual([]);
+    expect(feed.controller.currentIndex).toBe(0);
+  });
+
+  it.each([
+    { name: 'null', index: null },
+    { name: 'the current one', index: 0 },
+    { name: 'outside the list', index: 9 },
+  ])('ignores an index that is $name', async ({ index }) => {
+    const { player, host } = await playingFeed();
+    player.emitIndex(index);
+    await flush();
+    expect(host.animations).toEqual([]);
+  });
+
+  it('follows again 800 ms after a user swipe', async () => {
+    const { controller, player } = await playingFeed();
+    controller.onPageChanged(1);
+    vi.advanceTimersByTime(799);
+    player.emitIndex(2);
+    await flush();
+    expect(controller.currentIndex).toBe(1);
+    vi.advanceTimersByTime(1);
+    player.emitIndex(2);
+    await flush();
+    expect(controller.currentIndex).toBe(2);
+  });
+});
+
+describe('coming back to the feed', () => {
+  it('takes the player back from another page and plays the current work', async () => {
+    const { controller, player, host } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2') }] });
+    controller.onPageChanged(1);
+    player.currentSource = 'audio_detail';
+    await controller.activateAndResumePlayback();
+    expect(host.jumps.at(-1)).toBe(1);
+    expect(player.sent.at(-1)).toMatchObject({ autoPlay: true, index: 1, source: 'index' });
+    expect(controller.isTabActive).toBe(true);
+  });
+
+  it('does nothing while the home shell shows the other tab', async () => {
+    const { controller, player, host } = await startFeed();
+    host.tabShown = false;
+    const before = player.sent.length;
+    await controller.activateAndResumePlayback();
+    expect(player.sent).toHaveLength(before);
+  });
+
+  it('ignores the player index for 300 ms after the resend', async () => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2') }] });
+    vi.advanceTimersByTime(2000);
+    await controller.activateAndResumePlayback();
+    vi.advanceTimersByTime(299);
+    player.emitIndex(1);
+    await flush();
+    expect(controller.currentIndex).toBe(0);
+    vi.advanceTimersByTime(1);
+    player.emitIndex(1);
+    await flush();
+    expect(controller.currentIndex).toBe(1);
+  });
+});
+
+describe('a page that does not own the player', () => {
+  it('updates its list but hands nothing over, and its views stay inactive until it is shown again', async () => {
+    const { controller, player } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1'), next: 'p2' }, { works: makeWorks('w2') }],
+      consentStored: true,
+    });
+    player.currentSource = 'audio_play';
+    const before = player.sent.length;
+    controller.onPageChanged(1);
+    await flush();
+    expect(controller.works).toHaveLength(3);
+    expect(player.sent).toHaveLength(before);
+    expect(controller.isPlaylistStale).toBe(true);
+    expect(controller.isActiveAt(1)).toBe(false);
+
+    await controller.activateAndResumePlayback();
+    expect(player.sent.at(-1)).toMatchObject({ index: 1, autoPlay: true, source: 'index' });
+    expect(controller.isActiveAt(1)).toBe(true);
+  });
+
+  it('a deletion while another page plays does not take the player over', async () => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2') }], consentStored: true });
+    player.currentSource = 'audio_play';
+    const before = player.sent.length;
+    await controller.deleteWork('w1');
+    expect(player.sent).toHaveLength(before);
+    expect(player.stops).toBe(0);
+  });
+});
+
+describe('works without audio', () => {
+  const pages = () => [{ works: [makeWork('w0'), makeWork('x1', { audioUrl: null }), makeWork('w2'), makeWork('w3')] }];
+
+  it('hands over playlist indices, not page indices', async () => {
+    const { controller, player } = await startFeed({ pages: pages(), consentStored: true });
+    controller.onPageChanged(2);
+    await controller.activateAndResumePlayback();
+    expect(player.sent.at(-1)).toMatchObject({ index: 1, urls: ['https://a.test/w0.wav', 'https://a.test/w2.wav', 'https://a.test/w3.wav'] });
+  });
+
+  it('a page without audio pauses the work before it and plays nothing itself', async () => {
+    const { controller, player } = await startFeed({ pages: pages(), consentStored: true });
+    expect(player.isPlaying).toBe(true);
+    controller.onPageChanged(1);
+    expect(player.isPlaying).toBe(false);
+    await controller.activateAndResumePlayback();
+    expect(player.sent.at(-1)).toMatchObject({ autoPlay: false, index: 1 });
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it('maps the player advancing past a work without audio to the right page', async () => {
+    const { controller, player } = await startFeed({ pages: pages(), consentStored: true });
+    vi.advanceTimersByTime(1000);
+    player.emitIndex(1);
+    await flush();
+    expect(controller.currentIndex).toBe(2);
+  });
+
+  it('a feed with no audio at all hands nothing over', async () => {
+    const { player } = await startFeed({ pages: [{ works: [makeWork('x0', { audioUrl: '' })] }], consentStored: true });
+    expect(player.sent).toEqual([]);
+  });
+});
+
+describe('deleting a work', () => {
+  const cases = [
+    { name: 'the only work stops the player', ids: 'w0', current: 0, remove: 'w0', index: 0, stopped: true, count: 0 },
+    { name: 'a work above the current keeps the current one', ids: 'w0 w1 w2', current: 2, remove: 'w0', index: 1, stopped: false, count: 2 },
+    { name: 'the current last work moves to the new last', ids: 'w0 w1 w2', current: 2, remove: 'w2', index: 1, stopped: false, count: 2 },
+    { name: 'the current work in the middle gives its place to the next', ids: 'w0 w1 w2', current: 1, remove: 'w1', index: 1, stopped: false, count: 2 },
+    { name: 'an unknown id changes nothing', ids: 'w0 w1', current: 1, remove: 'zz', index: 1, stopped: false, count: 2 },
+  ];
+  it.each(cases)('$name', async ({ ids, current, remove, index, stopped, count }) => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks(ids) }], consentStored: true });
+    controller.onPageChanged(current);
+    await controller.deleteWork(remove);
+    expect(controller.currentIndex).toBe(index);
+    expect(controller.works).toHaveLength(count);
+    expect(player.stops > 0).toBe(stopped);
+  });
+
+  it('resends with the remembered play state and jumps the pager after the next frame', async () => {
+    const { controller, player, host } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2') }], consentStored: true });
+    controller.onPageChanged(2);
+    await controller.deleteWork('w0');
+    expect(player.sent.at(-1)).toMatchObject({ autoPlay: true, index: 1 });
+    expect(host.jumps.at(-1)).toBe(1);
+  });
+});
+
+describe('like and follow', () => {
+  it('a like is sent and the work takes the new state and count', async () => {
+    const { controller, likes } = await startFeed();
+    const work = controller.works[0]!;
+    const revision = controller.getSnapshot().revision;
+    controller.like(work, true, 1);
+    expect(likes).toEqual([[true, 'w0']]);
+    expect([work.isLiked, work.likeCount]).toEqual([true, 1]);
+    expect(controller.getSnapshot().revision).toBe(revision + 1);
+  });
+
+  it.each([
+    { name: 'follow', follow: true, event: 'followUserSuccessEvent' as const },
+    { name: 'unfollow', follow: false, event: 'cancelFollowUserEvent' as const },
+  ])('$name is sent and announced with the author id', async ({ follow, event }) => {
+    const works = [makeWork('w0', { authorInfo: { userId: 'u7', nickName: 'n', avatarUrl: null, isFollowing: false, memberTier: null, gender: null, timestamp: null } })];
+    const { controller, follows } = await startFeed({ pages: [{ works }] });
+    const heard: string[] = [];
+    KVEventBus.getInstance().on(event, (id) => heard.push(id));
+    controller.follow(controller.works[0]!, follow);
+    expect(follows).toEqual([[follow, 'u7']]);
+    expect(heard).toEqual(['u7']);
+  });
+
+  it('a work without an author sends an empty id and announces nobody', async () => {
+    const { controller, follows } = await startFeed();
+    const heard: string[] = [];
+    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(id));
+    controller.follow(controller.works[0]!, true);
+    expect(follows).toEqual([[true, '']]);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('active page', () => {
+  it('without consent only a playing player makes the current page active', async () => {
+    const { controller, player } = await startFeed();
+    expect(controller.isActiveAt(0)).toBe(false);
+    const revision = controller.getSnapshot().revision;
+    player.setPlaying(true);
+    expect(controller.getSnapshot().revision).toBe(revision + 1);
+    expect(controller.isActiveAt(0)).toBe(true);
+    expect(controller.isActiveAt(1)).toBe(false);
+  });
+
+  it('disposal stops the player and stops following it', async () => {
+    const { controller, player, host } = await startFeed({ consentStored: true });
+    controller.dispose();
+    expect(player.stops).toBe(1);
+    vi.advanceTimersByTime(1000);
+    player.emitIndex(1);
+    await flush();
+    expect(host.animations).toEqual([]);
+  });
+});
