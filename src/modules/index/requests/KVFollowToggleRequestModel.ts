@@ -1,0 +1,23 @@
+import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
+import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
+import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import { KVToggleRequestQueue } from './KVToggleRequestQueue';
+
+/** Follows or unfollows a user; the answer is not read. */
+export class KVFollowToggleRequestModel extends KVBaseRequestModel {
+  private readonly _queue = new KVToggleRequestQueue();
+
+  /** Rejects with the missing-token error without a session; every other failure is only logged. */
+  toggleStatus(follow: boolean, followedUserId: string): Promise<void> {
+    return this._queue.enqueue(followedUserId, follow, async () => {
+      const outcome = await this.call({
+        operation: 'toggleStatus',
+        url: KVApiUrlManager.followToggleUrl,
+        method: KVRequestMethodType.post,
+        params: { followed_user_id: followedUserId, follow },
+        parse: () => undefined,
+      });
+      return outcome.status === 'success';
+    });
+  }
+}

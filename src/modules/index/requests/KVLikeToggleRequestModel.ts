@@ -1,0 +1,30 @@
+import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
+import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
+import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import type { KVTargetType } from '../models/KVTargetType';
+import { KVToggleRequestQueue } from './KVToggleRequestQueue';
+
+/** Likes or unlikes a work or a comment; optimistic, the answer is not read. */
+export class KVLikeToggleRequestModel extends KVBaseRequestModel {
+  private readonly _queue = new KVToggleRequestQueue();
+
+  /** Rejects with the missing-token error without a session; every other failure is only logged. */
+  toggleStatus(isLike: boolean, targetId: string | null, targetType: KVTargetType, options: { workId?: string | null } = {}): Promise<void> {
+    const params = {
+      target_type: targetType,
+      target_id: targetId ?? '',
+      workId: options.workId ?? '',
+      is_like: isLike,
+    };
+    return this._queue.enqueue(`${targetType}:${targetId ?? ''}`, isLike, async () => {
+      const outcome = await this.call({
+        operation: 'toggleStatus',
+        url: KVApiUrlManager.likeToggleUrl,
+        method: KVRequestMethodType.post,
+        params,
+        parse: () => undefined,
+      });
+      return outcome.status === 'success';
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
+import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
+import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
+import { KVMusicListModelRecord } from '../models/KVMusicListModel';
+
+/** The recommended feed, page by page; the owner reads `list`, `canLoadMore` and `pageToken` afterwards. */
+export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
+  loadMusicList(): Promise<void> {
+    return this.loadPage({
+      operation: 'loadMusicList',
+      url: KVApiUrlManager.homeRecommendProductsUrl,
+      method: KVRequestMethodType.get,
+      token: 'optional',
+      params: {},
+      parse: (answer) => KVMusicListModelRecord.fromJson(answer),
+      items: (page) => page.works,
+      hasMore: (page) => page.hasMore,
+      nextPageToken: (page) => page.nextPageToken,
+      rule: KVPagingRules.feed,
+      // Pages may overlap; a work the feed already holds is not appended a second time.
+      dedupKey: (work) => work.workId,
+    });
+  }
+}
