@@ -1,0 +1,124 @@
+import { KVApplePayChannel } from '../../channel/KVApplePayChannel';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { KVJsonParseError } from '../../network/model/KVJsonUtils';
+import { KVClock } from '../../utils/KVClock';
+import { kvLog } from '../../utils/KVLog';
+import { KVApplePayRequestModel } from './requests/KVApplePayRequestModel';
+
+export const KV_APPLE_PAY_RETRY_FIRST_DELAY_MS = 3000;
+export const KV_APPLE_PAY_RETRY_MAX_DELAY_MS = 60_000;
+
+interface KVApplePayResult {
+  transactionId: string;
+  productId: string;
+}
+
+/**
+ * An error answer of the service about the transaction. An expired session (401) and server faults
+ * (5xx codes) say nothing about the transaction, so they are retried like a lost connection.
+ */
+function isServiceRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || Array.isArray(error) || !('errCode' in error)) return false;
+  const code = (error as { errCode: unknown }).errCode;
+  return !(code === 401 || (typeof code === 'number' && code >= 500));
+}
+
+/**
+ * Forwards the Apple Pay results reported by the native host to the service, one after another, and
+ * acknowledges each to the host. Results arriving while one is in flight wait their turn; a transport
+ * failure is retried, and "payFail" is sent only when the service refused the transaction.
+ */
+export class KVApplePayResultForwarder {
+  private static _instance: KVApplePayResultForwarder | null = null;
+
+  static getInstance(): KVApplePayResultForwarder {
+    KVApplePayResultForwarder._instance ??= new KVApplePayResultForwarder();
+    return KVApplePayResultForwarder._instance;
+  }
+
+  static resetForTesting(): void {
+    KVApplePayResultForwarder._instance = null;
+  }
+
+  constructor(readonly requestModel: KVApplePayRequestModel = new KVApplePayRequestModel()) {}
+
+  private readonly _queue: KVApplePayResult[] = [];
+  private _running: Promise<void> | null = null;
+
+  /** Results still to be forwarded, the one in flight included. */
+  get pendingCount(): number {
+    return this._queue.length;
+  }
+
+  forward(transactionId: string, productId: string): void {
+    this._queue.push({ transactionId, productId });
+    this._running ??= this._drain()
+      .catch((error: unknown) => kvLog('KVApplePayResultForwarder error: ', error))
+      .finally(() => {
+        this._running = null;
+      });
+  }
+
+  /** Resolves when the queue is empty (tests, and callers that want to wait). */
+  whenIdle(): Promise<void> {
+    return this._running ?? Promise.resolve();
+  }
+
+  private async _drain(): Promise<void> {
+    while (this._queue.length > 0) {
+      await this._forwardOne(this._queue[0]!);
+      this._queue.shift();
+    }
+  }
+
+  private async _forwardOne({ transactionId, productId }: KVApplePayResult): Promise<void> {
+    let delayMs = KV_APPLE_PAY_RETRY_FIRST_DELAY_MS;
+    for (;;) {
+      let outcome;
+      try {
+        outcome = await this.requestModel.sendApplePayResult(productId, transactionId);
+      } catch (error) {
+        // Without a session nothing was sent and nothing is acknowledged; the host reports it again.
+        if (error instanceof KVTokenMissingError) {
+          kvLog('KVApplePayResultForwarder: no session, the result is left unacknowledged');
+          return;
+        }
+        throw error;
+      }
+      if (outcome.status === 'success') {
+        await this._accepted(transactionId, outcome.result.transactionId ?? '');
+        return;
+      }
+      if (outcome.status === 'failure' && outcome.error instanceof KVJsonParseError) {
+        // The service answered with success; only its echo of the transaction could not be read.
+        await this._accepted(transactionId, '');
+        return;
+      }
+      if (outcome.status === 'failure' && isServiceRefusal(outcome.error)) {
+        kvLog('KVApplePayResultForwarder: onError');
+        this._announce(() => KVEventBus.getInstance().emit('applePayFailEvent'));
+        await KVApplePayChannel.payFail(transactionId);
+        return;
+      }
+      kvLog('KVApplePayResultForwarder: not forwarded, retry in ', delayMs, ' ms');
+      await KVClock.delay(delayMs);
+      delayMs = Math.min(delayMs * 2, KV_APPLE_PAY_RETRY_MAX_DELAY_MS);
+    }
+  }
+
+  private async _accepted(hostTransactionId: string, serviceTransactionId: string): Promise<void> {
+    kvLog('KVApplePayResultForwarder: onSuccess');
+    this._announce(() => KVEventBus.getInstance().emit('applePaySuccessEvent', serviceTransactionId));
+    await KVApplePayChannel.paySuccess(hostTransactionId);
+  }
+
+  /** A failing listener must not keep the host from its acknowledgement. */
+  private _announce(emit: () => void): void {
+    try {
+      emit();
+    } catch (error) {
+      kvLog('KVApplePayResultForwarder listener error: ', error);
+    }
+  }
+}
