@@ -1,5 +1,10 @@
-import { createRoot } from 'react-dom/client';
+import { renderKVApp } from './KVApp';
+import { kvPrepareStartup } from './KVStartup';
+import { KVHomeEntry } from './KVHomeEntry';
 
-createRoot(document.getElementById('root')!).render(
-  <div style={{ minHeight: '100vh', background: '#121212', color: '#fff' }}>澜鸣AI</div>,
-);
+async function main(): Promise<void> {
+  await kvPrepareStartup();
+  renderKVApp(document.getElementById('root')!, KVHomeEntry);
+}
+
+void main();

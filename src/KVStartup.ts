@@ -1,0 +1,31 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { KVUmengServiceChannel } from './channel/KVUmengServiceChannel';
+import { KVUserManager } from './manager/KVUserManager';
+import { KVApiUrlManager } from './network/KVApiUrlManager';
+import { KVAudioPlayerManager } from './players/KVAudioPlayerManager';
+import { KVPreferenceKeys } from './storage/KVPreferenceKeys';
+import { KVSharedPreferencesUtils } from './storage/KVSharedPreferencesUtils';
+import { installKVWebHost } from './webhost/KVWebHost';
+import { kvLog } from './utils/KVLog';
+
+/**
+ * The start-up steps before the view tree is built, each awaited in order. Analytics start only for a
+ * logged-in user who has agreed to the privacy tip, and nobody waits for them.
+ */
+export async function kvPrepareStartup(): Promise<void> {
+  // The browser stands in for the native host; it must answer before any channel is used.
+  installKVWebHost();
+  KVAudioPlayerManager.getInstance().initBackgroundService();
+  try {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  } catch (error) {
+    // Desktop browsers cannot lock the orientation; the layout is portrait anyway.
+    kvLog('main lockOrientation unavailable: ', error);
+  }
+  await KVApiUrlManager.initEnvironment();
+  const isLoggedIn = await KVUserManager.getInstance().hasLogin();
+  const hasAgreedPrivacy = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
+  if (isLoggedIn && hasAgreedPrivacy) {
+    KVUmengServiceChannel.init().catch((error: unknown) => kvLog('main KVUmengServiceChannel.init error: ', error));
+  }
+}
