@@ -1,0 +1,182 @@
+import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type {
+  KVBottomSheetRouteOptions,
+  KVDialogRouteOptions,
+  KVPageRouteOptions,
+  KVRouteEntry,
+} from './KVRouteEntry';
+import { KVRouteContext } from './KVRouteContext';
+import styles from './KVRouteLayer.module.css';
+
+export interface KVRouteLayerProps {
+  entry: KVRouteEntry;
+  isTop: boolean;
+  /** The root entry draws the home given by the host instead of an opened element. */
+  children?: ReactNode;
+}
+
+const DRAG_START_PX = 6;
+/** A drag further than this part of the sheet's height closes it. */
+const DRAG_CLOSE_FRACTION = 0.25;
+const SETTLE_MS = 200;
+
+function classNames(...names: Array<string | false | undefined>): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** True when the press starts on content that scrolls itself, which then keeps the gesture. */
+function isInsideScrollable(target: EventTarget | null, boundary: HTMLElement): boolean {
+  let node = target instanceof HTMLElement ? target : null;
+  while (node && node !== boundary) {
+    const overflowY = getComputedStyle(node).overflowY;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+    node = node.parentElement;
+  }
+  return false;
+}
+
+function sheetHeight(options: KVBottomSheetRouteOptions): string | undefined {
+  if (typeof options.height === 'number') return `${options.height}px`;
+  if (typeof options.heightFraction === 'number') return `calc(var(--kv-app-height) * ${options.heightFraction})`;
+  return undefined;
+}
+
+function BottomSheetBox({ entry, children }: { entry: KVRouteEntry; children: ReactNode }) {
+  const options = entry.options as KVBottomSheetRouteOptions;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const dragRef = useRef<{ pointerId: number; startY: number; offset: number; isDragging: boolean } | null>(null);
+
+  const handlePointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const box = boxRef.current;
+    if (options.enableDrag === false || !box || !event.isPrimary) return;
+    if (isInsideScrollable(event.target, box)) return;
+    dragRef.current = { pointerId: event.pointerId, startY: event.clientY, offset: 0, isDragging: false };
+  };
+
+  const handlePointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    const box = boxRef.current;
+    if (!drag || !box || drag.pointerId !== event.pointerId) return;
+    const offset = Math.max(0, event.clientY - drag.startY);
+    if (!drag.isDragging) {
+      if (offset < DRAG_START_PX) return;
+      drag.isDragging = true;
+      box.setPointerCapture?.(event.pointerId);
+      box.classList.add(styles.sheetDragging);
+      box.style.transition = 'none';
+    }
+    drag.offset = offset;
+    box.style.transform = `translateY(${offset}px)`;
+  };
+
+  const handlePointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    const box = boxRef.current;
+    dragRef.current = null;
+    if (!drag || !box || !drag.isDragging || drag.pointerId !== event.pointerId) return;
+    box.style.transition = `transform ${SETTLE_MS}ms ease-out`;
+    if (event.type === 'pointerup' && drag.offset > box.offsetHeight * DRAG_CLOSE_FRACTION) {
+      box.style.transform = 'translateY(100%)';
+      entry.handle.close(undefined);
+      return;
+    }
+    box.style.transform = 'translateY(0)';
+    box.classList.remove(styles.sheetDragging);
+  };
+
+  const style: CSSProperties = { height: sheetHeight(options) };
+  return (
+    <div
+      ref={boxRef}
+      className={styles.sheet}
+      style={style}
+      data-kv-sheet-box=""
+      onPointerDown={handlePointerDown}
+      onPointerMove={handlePointerMove}
+      onPointerUp={handlePointerEnd}
+      onPointerCancel={handlePointerEnd}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One stack entry on screen: a page, a dialog over its barrier, or a bottom sheet. */
+export function KVRouteLayer({ entry, isTop, children }: KVRouteLayerProps) {
+  const isLeaving = entry.phase === 'leaving';
+  const content = entry.kind === 'root' ? children : entry.element;
+  const common = {
+    'data-kv-route-id': entry.id,
+    'data-kv-route-kind': entry.kind,
+    'data-kv-route-phase': entry.phase,
+    inert: !isTop || isLeaving,
+  };
+
+  let layer: ReactNode;
+  switch (entry.kind) {
+    case 'root':
+      layer = (
+        <div className={styles.layer} {...common}>
+          {content}
+        </div>
+      );
+      break;
+    case 'page': {
+      const options = entry.options as KVPageRouteOptions;
+      const transition = options.transition ?? 'slideFromRight';
+      layer = (
+        <div
+          className={classNames(
+            styles.layer,
+            options.opaque === false ? styles.pageTransparent : styles.page,
+            transition !== 'none' && styles[transition],
+            isLeaving && styles.leaving,
+          )}
+          {...common}
+        >
+          {content}
+        </div>
+      );
+      break;
+    }
+    case 'dialog': {
+      const options = entry.options as KVDialogRouteOptions;
+      const handleBarrierClick = () => {
+        if (options.barrierDismissible !== false) entry.handle.close(undefined);
+      };
+      layer = (
+        <div className={classNames(styles.layer, isLeaving && styles.leaving)} role="dialog" aria-modal="true" {...common}>
+          <div
+            className={styles.barrier}
+            style={options.barrierColor ? { backgroundColor: options.barrierColor } : undefined}
+            data-kv-barrier=""
+            onClick={handleBarrierClick}
+          />
+          <div className={styles.dialogFrame}>
+            <div className={styles.dialogContent}>{content}</div>
+          </div>
+        </div>
+      );
+      break;
+    }
+    case 'bottomSheet': {
+      const options = entry.options as KVBottomSheetRouteOptions;
+      const handleBarrierClick = () => {
+        if (options.isDismissible !== false) entry.handle.close(undefined);
+      };
+      layer = (
+        <div className={classNames(styles.layer, isLeaving && styles.leaving)} role="dialog" aria-modal="true" {...common}>
+          <div
+            className={styles.barrier}
+            style={options.barrierColor ? { backgroundColor: options.barrierColor } : undefined}
+            data-kv-barrier=""
+            onClick={handleBarrierClick}
+          />
+          <BottomSheetBox entry={entry}>{content}</BottomSheetBox>
+        </div>
+      );
+      break;
+    }
+  }
+  return <KVRouteContext.Provider value={entry}>{layer}</KVRouteContext.Provider>;
+}

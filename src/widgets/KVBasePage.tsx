@@ -1,0 +1,66 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { KVColorUtils, type KVColor } from '../utils/KVColorUtils';
+import styles from './KVBasePage.module.css';
+
+export interface KVBasePageProps {
+  title?: ReactNode;
+  /** Normally a `KVBackButton`. */
+  leading?: ReactNode;
+  /** The only trailing item of the bar; none when absent. */
+  action?: ReactNode;
+  /** Page background, "#121212" by default. */
+  backgroundColor?: KVColor | string;
+  /** Bar background, "#1A1A1A" by default. */
+  appBarColor?: KVColor | string;
+  /** The body scrolls as a whole (forms, settings); lists bring their own scrolling instead. */
+  isBodyScrollable?: boolean;
+  className?: string;
+  bodyClassName?: string;
+  children?: ReactNode;
+}
+
+function cssColor(color: KVColor | string | undefined): string | undefined {
+  if (color === undefined) return undefined;
+  return typeof color === 'string' ? color : KVColorUtils.toCss(color);
+}
+
+/** The frame of most pages: a top bar with the leading button, the title and one action, then the body. */
+export function KVBasePage({
+  title,
+  leading,
+  action,
+  backgroundColor,
+  appBarColor,
+  isBodyScrollable = false,
+  className,
+  bodyClassName,
+  children,
+}: KVBasePageProps) {
+  const knobs = {
+    '--kv-base-page-background': cssColor(backgroundColor),
+    '--kv-base-page-app-bar-color': cssColor(appBarColor),
+  } as CSSProperties;
+  return (
+    <div className={[styles.page, className].filter(Boolean).join(' ')} style={knobs}>
+      <header className={styles.appBar}>
+        <div className={styles.toolbar}>
+          <div className={styles.leading}>{leading}</div>
+          {title !== undefined && title !== null && (
+            <div className={styles.title} role="heading" aria-level={1}>
+              {title}
+            </div>
+          )}
+          <div className={styles.spacer} />
+          {action !== undefined && action !== null && (
+            <div className={styles.action} data-kv-page-action="">
+              {action}
+            </div>
+          )}
+        </div>
+      </header>
+      <main className={[styles.body, isBodyScrollable && styles.bodyScrollable, bodyClassName].filter(Boolean).join(' ')}>
+        {children}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { KVClock } from '../utils/KVClock';
+import { kvLog } from '../utils/KVLog';
+
+const CACHED_AT_HEADER = 'x-kv-cached-at';
+
+/** What a view shows for an address: a local object URL from the cache, or the address itself. */
+export interface KVCachedImage {
+  readonly src: string;
+  /** Frees the object URL; call when the view no longer shows it. */
+  release(): void;
+}
+
+function cacheStorage(): CacheStorage | null {
+  return typeof globalThis.caches === 'undefined' ? null : globalThis.caches;
+}
+
+/**
+ * Downloaded images kept on disk (Cache Storage) under one cache key: entries older than 30 days
+ * are fetched again, and at most 200 are kept (the oldest go first). Where Cache Storage is missing,
+ * or the image host refuses a script download, the address is handed to the image view as it is.
+ */
+export class KVImageCacheManager {
+  static readonly imageCacheKey = 'image_cache';
+  static readonly stalePeriodMs = 2_592_000 * 1000;
+  static readonly maxEntries = 200;
+
+  private static readonly _managers = new Map<string, KVImageCacheManager>();
+  private readonly _inFlight = new Map<string, Promise<Blob | null>>();
+
+  private constructor(readonly cacheKey: string) {}
+
+  static forKey(cacheKey: string = KVImageCacheManager.imageCacheKey): KVImageCacheManager {
+    let manager = KVImageCacheManager._managers.get(cacheKey);
+    if (!manager) {
+      manager = new KVImageCacheManager(cacheKey);
+      KVImageCacheManager._managers.set(cacheKey, manager);
+    }
+    return manager;
+  }
+
+  async load(url: string): Promise<KVCachedImage> {
+    const blob = await this._blobFor(url);
+    if (!blob || typeof URL.createObjectURL !== 'function') return { src: url, release: () => {} };
+    const objectUrl = URL.createObjectURL(blob);
+    return { src: objectUrl, release: () => URL.revokeObjectURL(objectUrl) };
+  }
+
+  async clear(): Promise<void> {
+    this._inFlight.clear();
+    const storage = cacheStorage();
+    if (!storage) return;
+    try {
+      await storage.delete(this.cacheKey);
+    } catch (error) {
+      kvLog('KVImageCacheManager.clear error: ', error);
+    }
+  }
+
+  private _blobFor(url: string): Promise<Blob | null> {
+    let pending = this._inFlight.get(url);
+    if (!pending) {
+      pending = this._readOrDownload(url).finally(() => this._inFlight.delete(url));
+      this._inFlight.set(url, pending);
+    }
+    return pending;
+  }
+
+  private async _readOrDownload(url: string): Promise<Blob | null> {
+    const storage = cacheStorage();
+    if (!storage) return null;
+    let cache: Cache;
+    try {
+      cache = await storage.open(this.cacheKey);
+      const hit = await cache.match(url);
+      if (hit) {
+        const cachedAt = Number(hit.headers.get(CACHED_AT_HEADER) ?? 0);
+        if (KVClock.now() - cachedAt < KVImageCacheManager.stalePeriodMs) return await hit.blob();
+        await cache.delete(url);
+      }
+    } catch (error) {
+      kvLog('KVImageCacheManager.read error: ', error);
+      return null;
+    }
+
+    let response: Response;
+    try {
+      response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'reload' });
+    } catch {
+      // A host without CORS headers, or offline: the image view tries the address itself.
+      return null;
+    }
+    if (!response.ok) throw new Error(`image answer ${response.status}`);
+    const blob = await response.blob();
+    try {
+      const headers = new Headers({ [CACHED_AT_HEADER]: String(KVClock.now()) });
+      if (blob.type) headers.set('content-type', blob.type);
+      await cache.put(url, new Response(blob, { headers }));
+      await this._trim(cache);
+    } catch (error) {
+      kvLog('KVImageCacheManager.write error: ', error);
+    }
+    return blob;
+  }
+
+  private async _trim(cache: Cache): Promise<void> {
+    const keys = await cache.keys();
+    const excess = keys.length - KVImageCacheManager.maxEntries;
+    for (let i = 0; i < excess; i += 1) await cache.delete(keys[i]);
+  }
+}

@@ -1,0 +1,36 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { KVInkButton } from './KVInkButton';
+import { useKVPressed } from './useKVPressed';
+import styles from './KVInkAvatarButton.module.css';
+
+export interface KVInkAvatarButtonProps {
+  children: ReactNode;
+  onTap?: () => void;
+  borderRadius?: number | string;
+  className?: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+}
+
+/** The player's side buttons: shrinks to 0.95 while pressed, with a white ink ripple. */
+export function KVInkAvatarButton({ children, onTap, borderRadius, className, style, ariaLabel }: KVInkAvatarButtonProps) {
+  const [isPressed, pressHandlers] = useKVPressed();
+  return (
+    <div
+      className={[styles.avatarButton, isPressed && styles.pressed, className].filter(Boolean).join(' ')}
+      style={style}
+      data-pressed={isPressed || undefined}
+      {...pressHandlers}
+    >
+      <KVInkButton
+        onTap={onTap}
+        borderRadius={borderRadius}
+        splashColor="rgba(255, 255, 255, 0.24)"
+        highlightColor="rgba(255, 255, 255, 0.1)"
+        ariaLabel={ariaLabel}
+      >
+        {children}
+      </KVInkButton>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { KVImageCacheManager } from './KVImageCacheManager';
+import styles from './KVPlaceholderImage.module.css';
+
+export type KVImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface KVPlaceholderImageProps {
+  imageUrl: string | null | undefined;
+  /** Shown (stretched) while loading and on failure; without it nothing while loading and an error icon on failure. */
+  placeholderAsset?: string;
+  width?: number | string;
+  height?: number | string;
+  fit?: KVImageFit;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+}
+
+type KVImageState = { status: 'loading'; src: string | null } | { status: 'loaded'; src: string } | { status: 'failed' };
+
+function ErrorIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.6">
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+      <path d="m4 16 4.5-4.5 3.5 3.5 2.5-2.5L20 18" strokeLinejoin="round" />
+      <path d="M4 4 20 20" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Every network image of the app: covers, avatars, backgrounds; cached under "image_cache". */
+export function KVPlaceholderImage({
+  imageUrl,
+  placeholderAsset,
+  width,
+  height,
+  fit = 'cover',
+  className,
+  style,
+  alt = '',
+}: KVPlaceholderImageProps) {
+  const [state, setState] = useState<KVImageState>(() => (imageUrl ? { status: 'loading', src: null } : { status: 'failed' }));
+  const [shownUrl, setShownUrl] = useState(imageUrl);
+  if (shownUrl !== imageUrl) {
+    setShownUrl(imageUrl);
+    setState(imageUrl ? { status: 'loading', src: null } : { status: 'failed' });
+  }
+
+  useEffect(() => {
+    if (!imageUrl) return undefined;
+    let isCurrent = true;
+    let release = () => {};
+    KVImageCacheManager.forKey()
+      .load(imageUrl)
+      .then((cached) => {
+        if (!isCurrent) {
+          cached.release();
+          return;
+        }
+        release = cached.release;
+        setState({ status: 'loading', src: cached.src });
+      })
+      .catch(() => {
+        if (isCurrent) setState({ status: 'failed' });
+      });
+    return () => {
+      isCurrent = false;
+      release();
+    };
+  }, [imageUrl]);
+
+  const frameStyle: CSSProperties = { width, height, ...style };
+  const src = state.status === 'failed' ? null : state.src;
+  return (
+    <span className={[styles.frame, className].filter(Boolean).join(' ')} style={frameStyle} data-kv-image={state.status}>
+      {src && (
+        <img
+          className={[styles.image, state.status !== 'loaded' && styles.hidden].filter(Boolean).join(' ')}
+          style={{ objectFit: fit }}
+          src={src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ status: 'loaded', src })}
+          onError={() => setState({ status: 'failed' })}
+        />
+      )}
+      {state.status !== 'loaded' && placeholderAsset && (
+        <img className={styles.placeholder} src={placeholderAsset} alt="" draggable={false} data-kv-placeholder="" />
+      )}
+      {state.status === 'failed' && !placeholderAsset && (
+        <span className={styles.errorIcon} data-kv-image-error="">
+          <ErrorIcon />
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** Empties the image cache; every image is downloaded again afterwards. */
+KVPlaceholderImage.clearImageCache = (): Promise<void> => KVImageCacheManager.forKey().clear();
