@@ -168,6 +168,17 @@ describe('loading one work', () => {
     expect(manager.currentUrl).toBe('a');
   });
 
+  it('while a single work loads, index listeners never hear it as a playlist position', async () => {
+    await manager.setPlaylist(items('a', 'b', 'c'), false, 2, 'index');
+    const heard: [number | null, string | null, string | null][] = [];
+    manager.currentIndexStream.listen((index) => heard.push([index, manager.currentUrl, manager.currentSource]));
+    await manager.setUrl('z', null, false, null, 180);
+    expect(heard).toEqual([
+      [2, 'c', 'index'],
+      [0, 'z', null],
+    ]);
+  });
+
   it('the same work again with the same tag only resumes', async () => {
     await manager.setUrl('a', null, false, null, 180, { source: 'audio_detail' });
     await manager.setUrl('a', null, true, null, 180, { source: 'audio_detail' });

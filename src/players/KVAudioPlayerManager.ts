@@ -10,7 +10,7 @@ import { KVAudioProcessingState, type KVAudioPlayerState } from './KVAudioProces
 import { KV_AUDIO_SERVICE_SETTINGS, type KVAudioServiceSettings } from './KVAudioServiceSettings';
 import { KVHtmlAudioElementPort } from './KVHtmlAudioElementPort';
 import { KVPlaylistIndexUtils } from './KVPlaylistIndexUtils';
-import type { KVReadonlyValueStream } from './KVValueStream';
+import { KVValueStream, type KVReadonlyValueStream } from './KVValueStream';
 
 /** The source tags of the pages that load audio. */
 export const KVAudioSourceTag = {
@@ -81,6 +81,9 @@ export class KVAudioPlayerManager {
   private readonly _downloadingUrls = new Set<string>();
   /** The blob address of the cached file being played; revoked once the element moved on. */
   private _objectUrl: string | null = null;
+  /** Single works being loaded: their index 0 says nothing about the playlist still stored. */
+  private _singleLoadsInFlight = 0;
+  private readonly _currentIndex = new KVValueStream<number | null>(null);
   private _snapshot: KVAudioPlayerSnapshot;
   private readonly _listeners = new Set<() => void>();
 
@@ -92,7 +95,9 @@ export class KVAudioPlayerManager {
     this._snapshot = this._buildSnapshot();
     // An advance at the end of a work, or a skip from the notification, moves the current URL along.
     this.player.currentIndexStream.listen((index) => {
+      if (this._singleLoadsInFlight > 0) return;
       if (index != null && index >= 0 && index < this._playlistUrls.length) this._currentUrl = this._playlistUrls[index]!;
+      this._currentIndex.set(index);
       this._refreshSnapshot();
     });
     this.player.playerStateStream.listen(() => this._refreshSnapshot());
@@ -157,8 +162,9 @@ export class KVAudioPlayerManager {
     return this.player.playerStateStream;
   }
 
+  /** The player's current index; a new listener first hears the latest one. */
   get currentIndexStream(): KVReadonlyValueStream<number | null> {
-    return this.player.currentIndexStream;
+    return this._currentIndex;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -274,28 +280,42 @@ export class KVAudioPlayerManager {
 
     this.player.pause();
     await this.player.seek(0);
-    const cached = await this._lookUpCache(url, durationSeconds * 1000);
     let loaded: boolean;
-    if (cached == null) {
-      loaded = await this.player.setAudioSources([{ url, item }], 0);
-      this._releaseObjectUrl();
-      this._enterSingleState(url, source);
-      this._startDownload(url);
-    } else {
-      const objectUrl = this.cache.objectUrlOf(cached);
-      try {
-        loaded = await this.player.setAudioSources([{ url: objectUrl, item }], 0);
-        this._replaceObjectUrl(objectUrl);
-      } catch (error) {
-        kvLog('KVAudioPlayerManager setUrl: cached file refused, streaming instead-', cached.path, ' ', error);
-        this.cache.revokeObjectUrl(objectUrl);
-        loaded = await this.player.setAudioSources([{ url, item }], 0);
-        this._releaseObjectUrl();
-      }
-      this._enterSingleState(url, source);
+    this._singleLoadsInFlight += 1;
+    try {
+      loaded = await this._loadSingle(url, item, durationSeconds, source);
+    } finally {
+      this._singleLoadsInFlight -= 1;
+      this._currentIndex.set(this.player.currentIndex);
+      this._refreshSnapshot();
     }
     if (!loaded || !autoPlay) return;
     if (await this._waitUntilReady()) this.player.play();
+  }
+
+  /** Loads one work from a valid cached file, else from the network (and downloads it for next time). */
+  private async _loadSingle(url: string, item: KVAudioMediaItem, durationSeconds: number, source: string | null): Promise<boolean> {
+    const cached = await this._lookUpCache(url, durationSeconds * 1000);
+    if (cached == null) {
+      const loaded = await this.player.setAudioSources([{ url, item }], 0);
+      this._releaseObjectUrl();
+      this._enterSingleState(url, source);
+      this._startDownload(url);
+      return loaded;
+    }
+    const objectUrl = this.cache.objectUrlOf(cached);
+    let loaded: boolean;
+    try {
+      loaded = await this.player.setAudioSources([{ url: objectUrl, item }], 0);
+      this._replaceObjectUrl(objectUrl);
+    } catch (error) {
+      kvLog('KVAudioPlayerManager setUrl: cached file refused, streaming instead-', cached.path, ' ', error);
+      this.cache.revokeObjectUrl(objectUrl);
+      loaded = await this.player.setAudioSources([{ url, item }], 0);
+      this._releaseObjectUrl();
+    }
+    this._enterSingleState(url, source);
+    return loaded;
   }
 
   /** Pauses at once; the promise never rejects. */

@@ -23,7 +23,8 @@ export class KVHtmlAudioElementPort implements KVAudioElementPort {
   }
 
   play(): Promise<void> {
-    return this._element.play();
+    // Older engines (and jsdom) return nothing instead of a promise.
+    return this._element.play() ?? Promise.resolve();
   }
 
   pause(): void {
