@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVChannelNames } from '../../channel/KVChannelNames';
+import { KVNativeHost } from '../../channel/KVNativeHost';
+import { KVFakeNativeHost } from '../../channel/testing/fakeNativeHost';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import { useFakeApi } from '../../manager/testing/fakeApi';
+import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
+import { KV_APPLE_PAY_RETRY_FIRST_DELAY_MS, KVApplePayResultForwarder } from './KVApplePayResultForwarder';
+
+let fetch: KVFakeFetch;
+let host: KVFakeNativeHost;
+let heard: string[];
+
+function start(token?: string): KVApplePayResultForwarder {
+  fetch = useFakeApi({ token });
+  host = new KVFakeNativeHost().answer(KVChannelNames.applePay, 'paySuccess', true).answer(KVChannelNames.applePay, 'payFail', true);
+  KVNativeHost.useTransport(host);
+  KVEventBus.resetForTesting();
+  heard = [];
+  KVEventBus.getInstance().on('applePaySuccessEvent', (id) => heard.push(`success:${id}`));
+  KVEventBus.getInstance().on('applePayFailEvent', () => heard.push('fail'));
+  KVApplePayResultForwarder.resetForTesting();
+  return KVApplePayResultForwarder.getInstance();
+}
+
+const acks = () => host.calls.map((call) => `${call.method}:${(call.args as { transactionId: string }).transactionId}`);
+const sentBodies = () => fetch.calls.map((call) => call.body);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  KVNativeHost.useTransport(null);
+});
+
+describe('forwarding Apple Pay results', () => {
+  it('forwards results reported in quick succession one after another, none dropped', async () => {
+    const forwarder = start('tok');
+    fetch.push(jsonAnswer(200, { transaction_id: 'srv-1' }), jsonAnswer(200, { transaction_id: 'srv-2' }));
+    forwarder.forward('t1', 'p1');
+    forwarder.forward('t2', 'p2');
+    expect(forwarder.pendingCount).toBe(2);
+    await forwarder.whenIdle();
+    expect(sentBodies()).toEqual(['{"product_id":"p1","transaction_id":"t1"}', '{"product_id":"p2","transaction_id":"t2"}']);
+    expect(heard).toEqual(['success:srv-1', 'success:srv-2']);
+    expect(acks()).toEqual(['paySuccess:t1', 'paySuccess:t2']);
+  });
+
+  it.each([
+    { name: 'without "transaction_id"', answer: jsonAnswer(200, {}), events: ['success:'], ack: 'paySuccess:t1' },
+    { name: 'whose echo cannot be read', answer: jsonAnswer(200, { transaction_id: 5 }), events: ['success:'], ack: 'paySuccess:t1' },
+    { name: 'refused by the service', answer: jsonAnswer(400, { code: 400, message: '交易无效' }), events: ['fail'], ack: 'payFail:t1' },
+  ])('an answer $name', async ({ answer, events, ack }) => {
+    const forwarder = start('tok');
+    fetch.push(answer);
+    forwarder.forward('t1', 'p1');
+    await forwarder.whenIdle();
+    expect(heard).toEqual(events);
+    expect(acks()).toEqual([ack]);
+  });
+
+  it('retries transport failures and server faults, and never sends payFail for them', async () => {
+    vi.useFakeTimers();
+    const forwarder = start('tok');
+    fetch.push(new TypeError('Failed to fetch'), jsonAnswer(503, { code: 503, message: 'busy' }), jsonAnswer(200, { transaction_id: 't1' }));
+    forwarder.forward('t1', 'p1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(KV_APPLE_PAY_RETRY_FIRST_DELAY_MS);
+    expect(fetch.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * KV_APPLE_PAY_RETRY_FIRST_DELAY_MS);
+    await forwarder.whenIdle();
+    expect(fetch.calls).toHaveLength(3);
+    expect(acks()).toEqual(['paySuccess:t1']);
+    expect(heard).toEqual(['success:t1']);
+  });
+
+  it('sends nothing and acknowledges nothing without a session', async () => {
+    const forwarder = start();
+    forwarder.forward('t1', 'p1');
+    await forwarder.whenIdle();
+    expect(fetch.calls).toHaveLength(0);
+    expect(host.calls).toHaveLength(0);
+    expect(heard).toEqual([]);
+    expect(forwarder.pendingCount).toBe(0);
+  });
+
+  it('still acknowledges when a listener of the event fails', async () => {
+    const forwarder = start('tok');
+    KVEventBus.getInstance().on('applePaySuccessEvent', () => {
+      throw new Error('tab failed');
+    });
+    fetch.push(jsonAnswer(200, { transaction_id: 't1' }));
+    forwarder.forward('t1', 'p1');
+    await forwarder.whenIdle();
+    expect(acks()).toEqual(['paySuccess:t1']);
+  });
+});
