@@ -19,6 +19,14 @@ export function kvParseSessionAnswer(answer: KVJsonMap): KVSessionAnswer {
   return { record, token };
 }
 
+/** The success road of login and registration: the record is kept, the token goes to the caller. */
+export function kvKeepSessionRecord(onSuccess: (token: string) => void): (answer: KVSessionAnswer) => void {
+  return ({ record, token }) => {
+    KVUserManager.getInstance().setUserInfo(record);
+    onSuccess(token);
+  };
+}
+
 /** Logs in with the phone number and the SMS code; the answer is the user record with the new token. */
 export class KVLoginRequestModel extends KVBaseRequestModel {
   protected override get logName(): string {
@@ -38,10 +46,7 @@ export class KVLoginRequestModel extends KVBaseRequestModel {
         logAnswer: false,
       },
       onError,
-      ({ record, token }) => {
-        KVUserManager.getInstance().setUserInfo(record);
-        onSuccess(token);
-      },
+      kvKeepSessionRecord(onSuccess),
     );
   }
 }

@@ -1,8 +1,7 @@
-import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
-import { kvParseSessionAnswer } from './KVLoginRequestModel';
+import { kvKeepSessionRecord, kvParseSessionAnswer } from './KVLoginRequestModel';
 
 /** Registers with the phone number, the SMS code, a nickname and an optional invitation code. */
 export class KVRegisterRequestModel extends KVBaseRequestModel {
@@ -30,10 +29,7 @@ export class KVRegisterRequestModel extends KVBaseRequestModel {
         logAnswer: false,
       },
       onError,
-      ({ record, token }) => {
-        KVUserManager.getInstance().setUserInfo(record);
-        onSuccess(token);
-      },
+      kvKeepSessionRecord(onSuccess),
     );
   }
 }
