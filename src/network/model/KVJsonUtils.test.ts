@@ -49,3 +49,11 @@ describe('record definitions', () => {
     expect(() => Work.fromJson(json)).toThrow(KVJsonParseError);
   });
 });
+
+describe('list elements', () => {
+  const Tags = defineKVRecord('Tags', { tags: kvField.list(kvField.string) });
+  it.each([{ tags: ['a', null] }, { tags: [1] }])('a bad element fails: %j', (json) => {
+    expect(() => Tags.fromJson(json)).toThrow(KVJsonParseError);
+  });
+  it('an empty list stays empty', () => expect(Tags.fromJson({ tags: [] }).tags).toEqual([]));
+});

@@ -103,10 +103,15 @@ export const kvField = {
     schema: kvNullable(z.record(z.string(), z.unknown())),
     encode: identity,
   } as KVField<Record<string, unknown> | null>,
-  list<T>(item: KVField<T>): KVField<T[] | null> {
+  /** A list may be null, but each element must have the element type: a null element fails the parse. */
+  list<T>(item: KVField<T>): KVField<NonNullable<T>[] | null> {
+    const element = z
+      .unknown()
+      .refine((value) => value !== null && value !== undefined, { message: 'null element' })
+      .pipe(item.schema as z.ZodType<T>);
     return {
-      schema: kvList(item.schema) as z.ZodType<T[] | null, unknown>,
-      encode: (value) => (value == null ? null : value.map((element) => item.encode(element))),
+      schema: kvList(element) as z.ZodType<NonNullable<T>[] | null, unknown>,
+      encode: (value) => (value == null ? null : value.map((entry) => item.encode(entry))),
     };
   },
   record<T>(def: KVRecordDef<T>): KVField<T | null> {

@@ -1,10 +1,9 @@
 import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
 import { KVCommentItemRecord } from './KVCommentItem';
-import { kvListElement } from './KVListElementFields';
 
 const shape = {
   comment: kvField.record(KVCommentItemRecord),
-  sub_comment: kvField.list(kvListElement.record(KVCommentItemRecord)),
+  sub_comment: kvField.list(kvField.record(KVCommentItemRecord)),
   sub_comment_has_more: kvField.bool,
   sub_comment_count: kvField.int,
   sub_comment_page_token: kvField.string,

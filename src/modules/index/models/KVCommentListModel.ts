@@ -1,10 +1,9 @@
 import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
 import { KVCommentInfoItemRecord } from './KVCommentInfoItem';
-import { kvListElement } from './KVListElementFields';
 
 const shape = {
   work_id: kvField.string,
-  item: kvField.list(kvListElement.record(KVCommentInfoItemRecord)),
+  item: kvField.list(kvField.record(KVCommentInfoItemRecord)),
   next_page_token: kvField.string,
   has_more: kvField.bool,
   comment_count: kvField.int,

@@ -1,5 +1,4 @@
 import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
-import { kvListElement } from './KVListElementFields';
 import { KVMusicAuthorInfoRecord } from './KVMusicAuthorInfo';
 import { KVMusicLyricInfoRecord } from './KVMusicLyricInfo';
 import { KVMusicRemixFromInfoRecord } from './KVMusicRemixFromInfo';
@@ -11,7 +10,7 @@ const shape = {
   comment_count: kvField.int,
   is_liked: kvField.bool,
   like_count: kvField.int,
-  timestamped_lyric: kvField.list(kvListElement.record(KVMusicLyricInfoRecord)),
+  timestamped_lyric: kvField.list(kvField.record(KVMusicLyricInfoRecord)),
   remix_from: kvField.record(KVMusicRemixFromInfoRecord),
 };
 

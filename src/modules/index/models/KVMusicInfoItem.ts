@@ -1,5 +1,4 @@
 import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
-import { kvListElement } from './KVListElementFields';
 import { KVMusicAuthorInfoRecord } from './KVMusicAuthorInfo';
 import { KVMusicLyricInfoRecord } from './KVMusicLyricInfo';
 import { KVMusicMetadataRecord } from './KVMusicMetadata';
@@ -24,7 +23,7 @@ const shape = {
   is_public: kvField.bool,
   is_allow_re_creation: kvField.bool,
   group_uuid: kvField.string,
-  group_works: kvField.list(kvListElement.object),
+  group_works: kvField.list(kvField.object),
   work_story: kvField.string,
   play_count: kvField.int,
   comment_count: kvField.int,
@@ -35,8 +34,8 @@ const shape = {
   is_invalid: kvField.bool,
   source_type: kvField.int,
   remix_from_id: kvField.string,
-  tags: kvField.list(kvListElement.string),
-  timestamped_lyric: kvField.list(kvListElement.record(KVMusicLyricInfoRecord)),
+  tags: kvField.list(kvField.string),
+  timestamped_lyric: kvField.list(kvField.record(KVMusicLyricInfoRecord)),
   cover_main_color: kvField.string,
   remix_from: kvField.record(KVMusicRemixFromInfoRecord),
 };

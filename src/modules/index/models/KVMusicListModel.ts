@@ -1,9 +1,8 @@
 import { defineKVRecord, kvField, type KVRecordOf } from '../../../network/model/KVJsonUtils';
-import { kvListElement } from './KVListElementFields';
 import { KVMusicInfoItemRecord } from './KVMusicInfoItem';
 
 const shape = {
-  works: kvField.list(kvListElement.record(KVMusicInfoItemRecord)),
+  works: kvField.list(kvField.record(KVMusicInfoItemRecord)),
   next_page_token: kvField.string,
   has_more: kvField.bool,
 };
