@@ -1,4 +1,5 @@
 import type { SeedCatalog } from '../seed/SeedCatalog';
+import type { SongStyle } from '../seed/SongSynthesizer';
 import type { StandinDatabase } from '../db';
 import type { ControlState } from './ControlState';
 import type { TaskRunner } from './TaskRunner';
@@ -15,7 +16,7 @@ export interface StandinTimings {
 /** The seed helpers; tests may hand in fast fakes. */
 export interface SeedProvider {
   ensureSeedMedia(mediaDir: string): Promise<SeedCatalog>;
-  synthesizeSongFile(path: string, seconds: number, seed: number): Promise<unknown>;
+  synthesizeSongFile(path: string, seconds: number, seed: number, style?: SongStyle): Promise<unknown>;
 }
 
 /** Everything a route of one environment needs. */

@@ -128,7 +128,7 @@ export class TaskRunner {
     });
     const file = `generated/${work.work_id}.wav`;
     await mkdir(join(ctx.mediaDir, 'generated'), { recursive: true });
-    await ctx.seed.synthesizeSongFile(join(ctx.mediaDir, file), draft.durationSeconds, hashText(work.work_id));
+    await ctx.seed.synthesizeSongFile(join(ctx.mediaDir, file), draft.durationSeconds, hashText(work.work_id), draft.style);
     if (epoch !== this._epoch) return;
     const covers = ctx.catalog.works;
     const cover = covers.length > 0 ? covers[hashText(work.work_id) % covers.length] : undefined;

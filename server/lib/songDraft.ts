@@ -1,8 +1,11 @@
 import type { LyricLine } from './records';
+import type { SongStyle } from '../seed/SongSynthesizer';
 import { hashText } from './ids';
 
 /** What a finished generation fills in for a work, made from the request's text. */
 export interface SongDraft {
+  /** The band the audio is rendered with; none lets the seed choose. */
+  style: SongStyle | undefined;
   title: string;
   tags: string[];
   lyric: string;
@@ -25,6 +28,15 @@ const LYRIC_TEMPLATES = [
   '就让旋律带我奔跑',
   '穿过黑夜 穿过喧嚣',
   '直到世界都被照耀',
+];
+
+const STYLE_OF_WORDS: [RegExp, SongStyle][] = [
+  [/电子|舞曲|合成器|EDM/i, 'electronic'],
+  [/古风|国风|古筝|笛子|江湖/, 'guofeng'],
+  [/民谣|木吉他|尤克里里/, 'folk'],
+  [/摇滚|电吉他|热血/, 'rock'],
+  [/氛围|纯音乐|Lo-?fi|冥想|助眠/i, 'ambient'],
+  [/流行|抒情|钢琴/, 'pop'],
 ];
 
 /** Section markers such as "[副歌]" are not sung; they get no timing. */
@@ -64,7 +76,8 @@ export function draftSong(input: {
   const baseTitle = input.isCustom && firstSung ? Array.from(firstSung).slice(0, 8).join('') : (TITLES[hashText(input.groupId) % TITLES.length] as string);
   const title = input.variant === 0 ? baseTitle : `${baseTitle}（版本${input.variant + 1}）`;
 
-  return { title, tags: finalTags, lyric, timestampedLyric: timeLyric(lyric, durationSeconds), durationSeconds };
+  const style = STYLE_OF_WORDS.find(([pattern]) => pattern.test(input.prompt))?.[1];
+  return { style, title, tags: finalTags, lyric, timestampedLyric: timeLyric(lyric, durationSeconds), durationSeconds };
 }
 
 /** Spreads the sung lines evenly over the song, leaving two seconds at both ends. */
