@@ -61,6 +61,7 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' })
     },
     announceSessionLost: () => log.push('session lost'),
     registerJPush: (id) => log.push(`register ${id}`),
+    forwardApplePayResult: (transactionId, productId) => log.push(`apple pay ${transactionId} ${productId}`),
     openPushTarget: (target) => log.push(`open ${JSON.stringify(target)}`),
     openWorkDetail: (id) => log.push(`detail ${id}`),
   };
@@ -285,4 +286,22 @@ describe('push taps', () => {
     expect(() => shell.handleJPushCall(method, args)).toThrow(TypeError);
     expect(log).toEqual([]);
   });
+});
+
+describe('Apple Pay results', () => {
+  it('forwards a result and ignores other methods', () => {
+    const { shell, log } = fakeShell({ isLoggedIn: true });
+    shell.handleApplePayCall('applePayCallback', { transactionId: 't-1', productId: 'p-1' });
+    shell.handleApplePayCall('other', { transactionId: 't-2', productId: 'p-2' });
+    expect(log).toEqual(['apple pay t-1 p-1']);
+  });
+
+  it.each([{ args: { transactionId: 't-1' } }, { args: { transactionId: 1, productId: 'p' } }, { args: 'x' }])(
+    'a missing or wrong argument fails the call: $args',
+    ({ args }) => {
+      const { shell, log } = fakeShell({ isLoggedIn: true });
+      expect(() => shell.handleApplePayCall('applePayCallback', args)).toThrow(TypeError);
+      expect(log).toEqual([]);
+    },
+  );
 });

@@ -45,6 +45,8 @@ export interface KVHomeShellPorts {
   /** What a logout resets elsewhere: my page, the points balance. */
   announceSessionLost(): void;
   registerJPush(registrationId: string): void;
+  /** Queues an Apple Pay result for the service; its acknowledgement to the host follows. */
+  forwardApplePayResult(transactionId: string, productId: string): void;
   openPushTarget(target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>): void;
   openWorkDetail(productId: string): void;
 }
@@ -85,6 +87,11 @@ export class KVHomeShellController {
 
   get isIndexTabActive(): boolean {
     return this._isMounted && this._snapshot.currentIndex === 0;
+  }
+
+  /** The shell is shown (again, after a remount in development). */
+  activate(): void {
+    this._isMounted = true;
   }
 
   dispose(): void {
@@ -249,6 +256,15 @@ export class KVHomeShellController {
       default:
         return;
     }
+  }
+
+  /** An inbound call on the Apple Pay channel; only "applePayCallback" is answered. */
+  handleApplePayCall(method: string, args: unknown): void {
+    if (method !== 'applePayCallback') return;
+    kvLog('KVHomePage invokedMethods-applePayCallback: ', args);
+    const transactionId = textArgument(args, 'transactionId');
+    const productId = textArgument(args, 'productId');
+    this._ports.forwardApplePayResult(transactionId, productId);
   }
 
   private _setFeedActive(isActive: boolean): void {

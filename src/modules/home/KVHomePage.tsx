@@ -1,0 +1,299 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
+import { KVChannelNames } from '../../channel/KVChannelNames';
+import { KVNativeHost } from '../../channel/KVNativeHost';
+import { KVUmengServiceChannel } from '../../channel/KVUmengServiceChannel';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import { useKVEvent } from '../../eventbus/useKVEvent';
+import { KVAppInfoManager } from '../../manager/KVAppInfoManager';
+import { KVBackButtonDispatcher } from '../../manager/KVBackButtonDispatcher';
+import { KVUserManager } from '../../manager/KVUserManager';
+import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
+import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
+import { KVClock } from '../../utils/KVClock';
+import { kvLog } from '../../utils/KVLog';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
+import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
+import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
+import { KVLoginPage } from '../login/KVLoginPage';
+import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
+import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
+import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
+import { KVPointsManager } from '../purchase/KVPointsManager';
+import { KVLoginedFreePointsAlert } from '../purchase/widgets/KVLoginedFreePointsAlert';
+import { KVGlobalKey } from './KVGlobalKey';
+import {
+  KVHomeShellController,
+  type KVHomeShellPorts,
+  type KVHomeTabIndex,
+} from './KVHomeShellController';
+import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
+import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
+import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
+import { KVFeedPlaceholder } from './widgets/KVFeedPlaceholder';
+import { KVMePlaceholder } from './widgets/KVMePlaceholder';
+import { KVPendingPagePlaceholder } from './widgets/KVPendingPagePlaceholder';
+import { KVTabCenterButton } from './widgets/KVTabCenterButton';
+import styles from './KVHomePage.module.css';
+
+/** What other pages reach through `KVHomePage.globalKey`. */
+export interface KVHomePageState {
+  switchTab(index: KVHomeTabIndex): Promise<void>;
+  readonly isIndexTabActive: boolean;
+  refresh(): Promise<void>;
+  /** The shell's own route, for pages that open something from the shell (account cancellation). */
+  readonly context: KVRouteHandle;
+}
+
+const BAR_COLOR_ON_ME_TAB = '#121212';
+const DEFAULT_REWARD_POINTS = 20;
+
+const NOTICE_LIST_TITLES: Record<number, string> = {
+  1: '官方通知',
+  2: '新增粉丝',
+  3: '收到的赞',
+  4: '互动消息',
+  5: '消息',
+};
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => kvLog(`KVHomePage ${what} error: `, error);
+}
+
+/** The privacy tip at start-up: "同意" closes it with true; anything else counts as "拒绝". */
+function KVPrivacyTipSheet() {
+  const route = useKVRoute<boolean>();
+  return (
+    <KVTipAlertWidget
+      cancelText="拒绝"
+      onAgree={() => route.close(true)}
+      onCancel={() => route.close(false)}
+      onUserProtocol={() => KVAgreementPageUtils.openUserProtocol(route)}
+      onPrivacyPolicy={() => KVAgreementPageUtils.openPrivacyPolicy(route)}
+    />
+  );
+}
+
+function KVFreePointsDialog({ points }: { points: number }) {
+  const route = useKVRoute();
+  return <KVLoginedFreePointsAlert points={points} onTap={() => route.close()} />;
+}
+
+function createPorts(
+  routeRef: { readonly current: KVRouteHandle },
+  unreadModel: KVNoticeUnreadCountRequestModel,
+  jPushModel: KVJPushRegisterRequestModel,
+): KVHomeShellPorts {
+  const player = () => KVAudioPlayerManager.getInstance();
+  const users = () => KVUserManager.getInstance();
+  const pushPending = (pageName: string, title: string) => {
+    kvLog(`KVHomePage opens ${pageName} as a placeholder`);
+    KVNavigatorUtils.push(routeRef.current, <KVPendingPagePlaceholder pageName={pageName} title={title} />, {
+      name: pageName,
+    }).catch(logFailure('push'));
+  };
+  return {
+    hasLogin: () => users().hasLogin(),
+    pausePlayer: () => void player().pause().catch(logFailure('pause')),
+    playPlayer: () => void player().play().catch(logFailure('play')),
+    stopPlayer: () => void player().stop().catch(logFailure('stop')),
+    closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
+    openLoginDialog: async () => {
+      await KVNavigatorUtils.push(routeRef.current, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
+    },
+    presentLogin: async () => {
+      await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
+    },
+    presentCreateTab: async () => {
+      await KVNavigatorUtils.present(
+        routeRef.current,
+        <KVPendingPagePlaceholder pageName="KVCreateTabPage" title="创作" />,
+        { name: 'KVCreateTabPage' },
+      );
+    },
+    feedTab: () => null,
+    meTab: () => null,
+    loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
+    emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
+    clearSession: async () => {
+      // All three start at once; the token is gone from memory before the first wait.
+      await Promise.all([users().clearUserToken(), users().clearUserCenterInfo(), users().clearApiCacheData()]);
+    },
+    announceSessionLost: () => {
+      KVPointsManager.getInstance().updateCurrentPoints(0);
+      KVEventBus.getInstance().emit('logoutSuccessEvent');
+    },
+    registerJPush: (registrationId) => {
+      jPushModel.registerJPush(registrationId).catch(logFailure('registerJPush'));
+    },
+    forwardApplePayResult: (transactionId, productId) =>
+      KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
+    openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
+      if (target.kind === 'noticeList') pushPending('KVNoticeListPage', NOTICE_LIST_TITLES[target.noticeListType] ?? '消息');
+      else if (target.kind === 'noticeCentre') pushPending('KVMineNoticePage', '消息');
+      else pushPending('KVPointsDetailListPage', '积分明细');
+    },
+    openWorkDetail: (productId) => {
+      kvLog('KVHomePage jumpToDetail productId-', productId);
+      pushPending('KVAudioProductDetailPage', '作品详情');
+    },
+  };
+}
+
+function KVHomePageView() {
+  const route = useKVRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [colorHolder] = useState(() => new KVMusicMainColorListenable());
+  const [controller] = useState(
+    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel(), new KVJPushRegisterRequestModel())),
+  );
+  const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
+
+  useKVBackHandler(() => {
+    controller.handleBack();
+    return true;
+  });
+
+  useEffect(() => {
+    controller.activate();
+    const releaseKey = KVHomePage.globalKey.attach({
+      switchTab: (index) => controller.switchTab(index),
+      get isIndexTabActive() {
+        return controller.isIndexTabActive;
+      },
+      refresh: () => controller.refreshQuietly('globalKey'),
+      get context() {
+        return routeRef.current;
+      },
+    });
+    KVAppInfoManager.getInstance().initPackInfo().catch(logFailure('initPackInfo'));
+    KVClock.afterNextFrame()
+      .then(() => showPrivacyTipIfNeeded(controller, routeRef.current))
+      .catch(logFailure('privacy tip'));
+    controller.loadUnreadCount().catch((error: unknown) => {
+      if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
+    });
+    return () => {
+      releaseKey();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useKVEvent('musicItemMainColorChangeEvent', (color) => {
+    colorHolder.mainColor = color;
+  });
+  useKVEvent('accessTokenTimeoutEvent', () => {
+    controller.handleAccessTokenTimeout().catch(logFailure('accessTokenTimeout'));
+  });
+  useKVEvent('loginSuccessEvent', () => {
+    void controller.refreshQuietly('loginSuccess');
+  });
+  useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
+    kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
+    void controller.refreshQuietly('apiEnvironmentChange');
+  });
+
+  useEffect(() => {
+    // The handlers stay set after the shell is gone; the next shell replaces them.
+    KVNativeHost.setMethodCallHandler(KVChannelNames.applePay, (call) => {
+      controller.handleApplePayCall(call.method, call.arguments);
+      return null;
+    });
+  }, [controller]);
+
+  useKVEvent('everyDayFreePointsTipEvent', (item: KVPointsRewardItem) => {
+    const points = item.rewardPoints ?? DEFAULT_REWARD_POINTS;
+    KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, {
+      name: 'KVLoginedFreePointsAlert',
+    }).catch(logFailure('free points dialog'));
+  });
+
+  useEffect(() => {
+    KVNativeHost.setMethodCallHandler(KVChannelNames.jpush, (call) => {
+      controller.handleJPushCall(call.method, call.arguments);
+      return null;
+    });
+  }, [controller]);
+
+  const renderNavItem = (index: KVHomeTabIndex, title: string, unreadCount = 0) => {
+    const isActive = shell.currentIndex === index;
+    return (
+      <div
+        className={styles.navItem}
+        role="tab"
+        aria-selected={isActive}
+        data-kv-nav-item={index}
+        onClick={() => controller.handleNavTap(index).catch(logFailure('onTap'))}
+      >
+        <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
+          {title}
+          {unreadCount > 0 && <span className={styles.dot} data-kv-unread-dot="" />}
+        </span>
+      </div>
+    );
+  };
+
+  const barColor = shell.currentIndex === 1 ? BAR_COLOR_ON_ME_TAB : mainColor;
+  return (
+    <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
+      <div className={styles.stack}>
+        <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
+          <KVFeedPlaceholder />
+        </div>
+        <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
+          <KVMePlaceholder />
+        </div>
+      </div>
+      <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">
+        <div className={styles.row} role="tablist">
+          {renderNavItem(0, '发现')}
+          <KVTabCenterButton ariaLabel="创作" onTap={() => controller.handleCenterTap().catch(logFailure('center'))}>
+            <img className={styles.centerIcon} src={createTabIcon} alt="" />
+          </KVTabCenterButton>
+          {renderNavItem(1, '我的', shell.unreadNoticeCount)}
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context: KVRouteHandle): Promise<void> {
+  const isAgreed = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
+  if (!controller.isMounted || isAgreed) return;
+  const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context, <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
+  if (answer !== true) return;
+  await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
+  KVUmengServiceChannel.init().catch(logFailure('KVUmengServiceChannel init'));
+}
+
+interface KVHomePageStatics {
+  /** The shell's live state while it is shown. */
+  readonly globalKey: KVGlobalKey<KVHomePageState>;
+  /** Shows tab 0 (feed) or 1 (my page) without a login check; nothing before the shell exists. */
+  switchToIndex(index: number): void;
+  /** True only while the shell exists and shows the feed tab. */
+  readonly isIndexTabActive: boolean;
+}
+
+/** The root page: the feed and my page above a bottom bar with the centre create button. */
+export const KVHomePage = KVHomePageView as typeof KVHomePageView & KVHomePageStatics;
+
+Object.defineProperties(KVHomePage, {
+  globalKey: { value: new KVGlobalKey<KVHomePageState>('KVHomePage') },
+  switchToIndex: {
+    value: (index: number) => {
+      const state = KVHomePage.globalKey.currentState;
+      if (state === null || (index !== 0 && index !== 1)) return;
+      state.switchTab(index).catch(logFailure('switchToIndex'));
+    },
+  },
+  isIndexTabActive: {
+    get: () => KVHomePage.globalKey.currentState?.isIndexTabActive ?? false,
+  },
+});
