@@ -109,8 +109,8 @@ function managerPlayer(): KVIndexFeedPlayer {
     setPlaylist: async (items, autoPlay, index, source) => {
       await manager.setPlaylist(items, autoPlay, index, source);
     },
-    pause: async () => manager.pause(),
-    stop: async () => manager.stop(),
+    pause: () => manager.pause(),
+    stop: () => manager.stop(),
     listenCurrentIndex: (listener) => manager.currentIndexStream.listen(listener),
     listenPlaying: (listener) => manager.playerStateStream.listen((state) => listener(state.playing)),
   };

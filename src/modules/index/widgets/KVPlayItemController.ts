@@ -233,7 +233,7 @@ export class KVPlayItemController {
     if (!this._work.largeCoverUrl) return;
     const player = this._deps.player;
     if (player.isPlaying) {
-      player.pause();
+      await player.pause();
       if (!this._isMounted) return;
       this._pausedByUser = true;
       this._set({ showPauseOverlay: true });
@@ -241,7 +241,7 @@ export class KVPlayItemController {
     }
     this._pausedByUser = false;
     this._set({ showPauseOverlay: false });
-    if (this.isCurrentAudio) player.play();
+    if (this.isCurrentAudio) await player.play();
     else if ((this._work.audioUrl ?? '').length > 0) this._loadAndPlay();
   }
 
@@ -249,8 +249,8 @@ export class KVPlayItemController {
   togglePlay(): void {
     const player = this._deps.player;
     this._set({ isPlaying: !this._snapshot.isPlaying });
-    if (player.isPlaying && this.isCurrentAudio) player.pause();
-    else if (this.isCurrentAudio) player.play();
+    if (player.isPlaying && this.isCurrentAudio) player.pause().catch(noteFailure('pause'));
+    else if (this.isCurrentAudio) player.play().catch(noteFailure('play'));
     else this._loadAndPlay();
   }
 
@@ -268,8 +268,8 @@ export class KVPlayItemController {
   }
 
   /** Pauses before the lyrics page opens. */
-  pauseForLyrics(): void {
-    this._deps.player.pause();
+  pauseForLyrics(): Promise<void> {
+    return this._deps.player.pause();
   }
 
   seekTo(positionMs: number): void {

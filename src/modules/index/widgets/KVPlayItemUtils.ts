@@ -1,5 +1,5 @@
 import { KVAudioProcessingState } from '../../../players/KVAudioProcessingState';
-import { KVColorUtils } from '../../../utils/KVColorUtils';
+import { KVColorUtils, type KVColor } from '../../../utils/KVColorUtils';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import type { KVMusicLyricInfo } from '../models/KVMusicLyricInfo';
 
@@ -16,10 +16,20 @@ export interface KVPauseOverlayInput {
 
 /** The rules of one work's page that need no view: lyric line, progress, pause mark, cover colour. */
 export const KVPlayItemUtils = {
-  /** The CSS colour of a work's cover; the default slate when it is missing or unreadable. */
+  /** The colour of a work's cover; the default slate when it is missing or unreadable. */
+  coverColorValue(work: KVMusicInfoItem | null | undefined): KVColor {
+    return KVColorUtils.hexToColor(work?.coverMainColor ?? null) ?? (KVColorUtils.hexToColor(KV_DEFAULT_COVER_COLOR) as KVColor);
+  },
+
+  /** The CSS colour of a work's cover. */
   coverColor(work: KVMusicInfoItem | null | undefined): string {
-    const color = KVColorUtils.hexToColor(work?.coverMainColor ?? null);
-    return color ? KVColorUtils.toCss(color) : KV_DEFAULT_COVER_COLOR;
+    return KVColorUtils.toCss(KVPlayItemUtils.coverColorValue(work));
+  },
+
+  /** The cover's shade: clear at the top, 80 of 255 in the middle, the full colour at the bottom. */
+  coverGradient(color: KVColor): string {
+    const at = (alpha: number) => KVColorUtils.toCss(KVColorUtils.withAlpha(color, alpha));
+    return `linear-gradient(to bottom, ${at(0)} 0%, ${at(80)} 50%, ${KVColorUtils.toCss(color)} 100%)`;
   },
 
   /**
