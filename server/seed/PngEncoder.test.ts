@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { decodePngForTests } from './decodePngForTests';
 import { crc32, encodePng } from './PngEncoder';
 
+// The shared set-up clears localStorage after each test, and Node has none.
+if (!('localStorage' in globalThis)) {
+  Object.defineProperty(globalThis, 'localStorage', { value: { clear() {} }, configurable: true });
+}
+
 function pattern(width: number, height: number, channels: 3 | 4): Uint8Array {
   const pixels = new Uint8Array(width * height * channels);
   // Steep rises and falls make the filter residues wrap around in both directions.

@@ -7,6 +7,11 @@ import { decodePngForTests } from './decodePngForTests';
 import { ensureSeedMedia, synthesizeSongFile } from './ensureSeedMedia';
 import type { SeedCatalog } from './SeedCatalog';
 
+// The shared set-up clears localStorage after each test, and Node has none.
+if (!('localStorage' in globalThis)) {
+  Object.defineProperty(globalThis, 'localStorage', { value: { clear() {} }, configurable: true });
+}
+
 const URL_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
 interface WavHeader {
