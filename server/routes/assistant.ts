@@ -72,9 +72,11 @@ export function assistantRoutes(app: FastifyInstance, ctx: StandinContext): void
     if (fault === 'double-done') lines.push(DONE_LINE);
 
     const stream = new PassThrough();
+    // The answer's socket closing (the client went away, or the body ended) stops the writer.
     let isClosed = false;
-    req.raw.on('close', () => {
+    reply.raw.on('close', () => {
       isClosed = true;
+      if (!stream.destroyed) stream.destroy();
     });
     reply
       .header('Content-Type', 'text/event-stream; charset=utf-8')
