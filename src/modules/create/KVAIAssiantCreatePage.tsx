@@ -1,0 +1,222 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { kvLog } from '../../utils/KVLog';
+import { KVClock } from '../../utils/KVClock';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVScreenSize } from '../../utils/KVScreenUtils';
+import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
+import { KVBasePage } from '../../widgets/KVBasePage';
+import { KVIOSButton } from '../../widgets/KVIOSButton';
+import { KVAIAssistantChatController } from './KVAIAssistantChatController';
+import { KVAICreateSamePage } from './KVAICreateSamePage';
+import { KVCreateTextUtils } from './KVCreateTextUtils';
+import { KVChatAssistantAgentType } from './models/KVChatAssistantAgentType';
+import type { KVChatAssistantSuggestionItem } from './models/KVChatAssistantSuggestionItem';
+import { KVAIChatItemWidget } from './widgets/KVAIChatItemWidget';
+import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
+import { KVCreateIcons } from './widgets/KVCreateIcons';
+import styles from './KVAIAssiantCreatePage.module.css';
+
+/** Height of the creation tab's switcher bar above the safe area; the input panel stays above it. */
+export const KV_CREATE_TAB_BAR_HEIGHT = 56;
+
+const AGENTS = [KVChatAssistantAgentType.song, KVChatAssistantAgentType.music] as const;
+
+/** The keyboard height as the visual viewport shows it (0 where there is none). */
+function keyboardInset(): number {
+  const viewport = window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+/** "创作助手": a chat with the AI creation assistant, its answers typed out as Markdown. */
+export function KVAIAssiantCreatePage() {
+  const route = useKVRoute();
+  const screen = useKVScreenSize();
+  const [chat] = useState(() => new KVAIAssistantChatController());
+  const snapshot = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const [text, setText] = useState('');
+  const [hasFocus, setHasFocus] = useState(false);
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [agentIndex, setAgentIndex] = useState(0);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const focusedAtPointerDownRef = useRef(false);
+  const lastBottomInsetRef = useRef(0);
+  const isMountedRef = useRef(true);
+  const isJumpPendingRef = useRef(false);
+
+  const isBusy = snapshot.status === 'streaming';
+  const hasText = text.length > 0;
+  const canSend = text.trim().length > 0 && !isBusy;
+
+  const scrollToBottom = useCallback((animated = true) => {
+    KVClock.afterNextFrame()
+      .then(() => {
+        const list = listRef.current;
+        if (!list) return;
+        list.scrollTo({ top: list.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
+      })
+      .catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    // Typing ticks jump to the end at most once per frame.
+    const stopScroll = chat.onScrollRequest((animated) => {
+      if (animated) {
+        scrollToBottom(true);
+        return;
+      }
+      if (isJumpPendingRef.current) return;
+      isJumpPendingRef.current = true;
+      requestAnimationFrame(() => {
+        isJumpPendingRef.current = false;
+        const list = listRef.current;
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+    });
+    return () => {
+      isMountedRef.current = false;
+      stopScroll();
+      chat.dispose();
+    };
+  }, [chat, scrollToBottom]);
+
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const handleMetrics = () => {
+      const inset = keyboardInset();
+      if (inset > lastBottomInsetRef.current) scrollToBottom(true);
+      if (lastBottomInsetRef.current > 0 && inset === 0 && document.activeElement === inputRef.current) inputRef.current?.blur();
+      lastBottomInsetRef.current = inset;
+    };
+    viewport.addEventListener('resize', handleMetrics);
+    return () => viewport.removeEventListener('resize', handleMetrics);
+  }, [scrollToBottom]);
+
+  const handleFocusChange = (isFocused: boolean) => {
+    setHasFocus(isFocused);
+    scrollToBottom(true);
+  };
+
+  const handleSend = () => {
+    if (!canSend) return;
+    const message = text;
+    setText('');
+    scrollToBottom(true);
+    chat.sendMessage(message, AGENTS[agentIndex]!).catch((error: unknown) => kvLog('KVAIAssiantCreatePage send error: ', error));
+  };
+
+  const handleAdopt = useCallback(
+    (suggestion: KVChatAssistantSuggestionItem | null) => {
+      const musicInfo = KVAIAssistantChatController.musicInfoOfPlan(suggestion);
+      KVNavigatorUtils.present(route, <KVAICreateSamePage pageTitle="采用方案" musicInfo={musicInfo} createSameType={null} />).catch(
+        (error: unknown) => kvLog('KVAIAssiantCreatePage adopt error: ', error),
+      );
+    },
+    [route],
+  );
+
+  const handleFieldPointerDown = () => {
+    focusedAtPointerDownRef.current = document.activeElement === inputRef.current;
+  };
+
+  const handleFieldTap = () => {
+    if (focusedAtPointerDownRef.current) inputRef.current?.blur();
+    else inputRef.current?.focus();
+  };
+
+  // A tap that no control takes removes the focus.
+  const handleBackgroundPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget || (event.target as HTMLElement).closest('[data-kv-blur-area]')) {
+      inputRef.current?.blur();
+    }
+  };
+
+  const panelHeight = isExpanded ? 196 : 108;
+  const inputOffset = hasFocus ? 0 : screen.bottomInset + KV_CREATE_TAB_BAR_HEIGHT;
+  const showsExpandToggle = KVCreateTextUtils.needsExpandToggle(text);
+
+  return (
+    <KVBasePage
+      title={<span className={styles.title}>创作助手</span>}
+      leading={<KVCreateCloseButton onTap={() => route.close()} />}
+      className={styles.page}
+    >
+      <div
+        className={styles.body}
+        onPointerDown={handleBackgroundPointerDown}
+        data-kv-page="KVAIAssiantCreatePage"
+        data-kv-chat-status={snapshot.status}
+      >
+        <div className={styles.messages} style={{ bottom: panelHeight + inputOffset }} data-kv-blur-area="">
+          {snapshot.messages.length === 0 ? (
+            <div className={styles.welcomeScroll}>
+              <div className={styles.welcome}>
+                <div className={styles.welcomeTitle}>✨ 欢迎使用澜鸣AI创作助手！</div>
+                <div className={styles.welcomeText}>是不是没有任何创作头绪？不用担心！描述你的音乐想法，我会为你提供专业灵感与创作方案~</div>
+              </div>
+            </div>
+          ) : (
+            <div ref={listRef} className={styles.list}>
+              {snapshot.messages.map((message) => (
+                <KVAIChatItemWidget key={message.id} messageItem={message} revision={message.revision} onAdopt={handleAdopt} />
+              ))}
+            </div>
+          )}
+        </div>
+        <div className={styles.panel} style={{ height: panelHeight, bottom: inputOffset }}>
+          <textarea
+            ref={inputRef}
+            className={isExpanded ? styles.inputExpanded : styles.input}
+            placeholder="输入你的音乐想法..."
+            value={text}
+            disabled={isBusy}
+            onChange={(event) => setText(event.target.value)}
+            onFocus={() => handleFocusChange(true)}
+            onBlur={() => handleFocusChange(false)}
+            onPointerDown={handleFieldPointerDown}
+            onClick={handleFieldTap}
+            aria-label="输入你的音乐想法"
+            {...KVTextSelectionMenuUtils.contextMenuBuilder()}
+          />
+          <div className={styles.panelRow}>
+            <div className={styles.tags}>
+              {(['歌曲', '纯音乐'] as const).map((label, index) => (
+                <button
+                  key={label}
+                  type="button"
+                  className={index === agentIndex ? styles.tagSelected : styles.tag}
+                  aria-pressed={index === agentIndex}
+                  onClick={() => setAgentIndex(index)}
+                >
+                  {index === 0 ? KVCreateIcons.musicLibrary() : KVCreateIcons.musicNote()}
+                  {label}
+                </button>
+              ))}
+            </div>
+            <button
+              type="button"
+              className={canSend ? styles.send : styles.sendDimmed}
+              aria-label="发送"
+              aria-disabled={!canSend}
+              onPointerDown={(event) => event.preventDefault()}
+              onClick={() => {
+                if (hasText && !isBusy) handleSend();
+              }}
+            >
+              {KVCreateIcons.arrowUp()}
+            </button>
+          </div>
+          {showsExpandToggle && (
+            <KVIOSButton className={styles.expand} ariaLabel={isExpanded ? '收起' : '展开'} onTap={() => setIsExpanded(!isExpanded)}>
+              {isExpanded ? KVCreateIcons.fullscreenExit() : KVCreateIcons.fullscreen()}
+            </KVIOSButton>
+          )}
+        </div>
+      </div>
+    </KVBasePage>
+  );
+}

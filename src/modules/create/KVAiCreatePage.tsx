@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { useKVRoute } from '../../utils/KVRouteContext';
+import { KVBasePage } from '../../widgets/KVBasePage';
+import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
+import { KVAdvanceCreateWidget } from './widgets/KVAdvanceCreateWidget';
+import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
+import { KVCreatePointsChip } from './widgets/KVCreatePointsChip';
+import { KVMinimalismCreateWidget } from './widgets/KVMinimalismCreateWidget';
+import styles from './KVAiCreatePage.module.css';
+
+const TAB_TITLES = ['极简写歌', '高级写歌'] as const;
+
+/** AI creation: the simple and the advanced form in tabs, beside the points chip. */
+export function KVAiCreatePage() {
+  const route = useKVRoute();
+  const [tabIndex, setTabIndex] = useState(0);
+
+  const handleTabTap = (index: number) => {
+    // Changing the form closes the keyboard.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setTabIndex(index);
+  };
+
+  return (
+    <KVBasePage
+      leading={<KVCreateCloseButton onTap={() => route.close()} />}
+      title={
+        <div className={styles.titleRow}>
+          <div className={styles.tabSlot}>
+            <div className={styles.tabBar} role="tablist">
+              {TAB_TITLES.map((title, index) => (
+                <button
+                  key={title}
+                  type="button"
+                  role="tab"
+                  aria-selected={index === tabIndex}
+                  className={index === tabIndex ? styles.tabSelected : styles.tab}
+                  onClick={() => handleTabTap(index)}
+                >
+                  {title}
+                </button>
+              ))}
+            </div>
+          </div>
+          <KVCreatePointsChip ownerName="KVCreateTabPage" />
+        </div>
+      }
+      className={styles.page}
+    >
+      <div className={styles.tabView} data-kv-page="KVAiCreatePage" data-kv-form-tab={tabIndex}>
+        <KVKeepAliveWrapper isActive={tabIndex === 0}>
+          <KVMinimalismCreateWidget />
+        </KVKeepAliveWrapper>
+        <KVKeepAliveWrapper isActive={tabIndex === 1}>
+          <KVAdvanceCreateWidget />
+        </KVKeepAliveWrapper>
+      </div>
+    </KVBasePage>
+  );
+}

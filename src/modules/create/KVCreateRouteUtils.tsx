@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
+import { kvLog } from '../../utils/KVLog';
+
+type KVModuleLoaders = Record<string, () => Promise<unknown>>;
+
+// Pages of other areas are looked up lazily: they stay out of the creation bundle, and an area that
+// is not built yet makes its action a logged no-op instead of a broken build.
+const homePages = import.meta.glob('../home/KVHomePage.tsx');
+const mePages = import.meta.glob('../me/KVMePage.tsx');
+const purchasePages = import.meta.glob('../purchase/KVUserPurchaseCenterPage.tsx');
+const purchaseTypes = import.meta.glob('../purchase/**/KVUserPurchaseCenterType.ts');
+const detailPages = import.meta.glob('../*/KVAudioProductDetailPage.tsx');
+
+async function loadExport<T>(loaders: KVModuleLoaders, name: string): Promise<T | null> {
+  const load = Object.values(loaders)[0];
+  if (!load) {
+    kvLog('KVCreateRouteUtils: ', name, ' is not available');
+    return null;
+  }
+  const module = (await load()) as Record<string, unknown>;
+  return (module[name] as T | undefined) ?? null;
+}
+
+interface KVHomePageStatics {
+  switchToIndex?: (index: number) => unknown;
+}
+
+interface KVMePageStatics {
+  switchToProductTab?: () => unknown;
+}
+
+/** The roads out of the creation pages into other areas. */
+export class KVCreateRouteUtils {
+  /** After a creation: the home shell shows my page, and my page its works tab. */
+  static async showMyWorks(): Promise<void> {
+    const home = await loadExport<KVHomePageStatics>(homePages, 'KVHomePage');
+    await home?.switchToIndex?.(1);
+    const me = await loadExport<KVMePageStatics>(mePages, 'KVMePage');
+    await me?.switchToProductTab?.();
+  }
+
+  /** The store, opened on its points tab. */
+  static async pushPointsStore(context: KVNavigatorContext): Promise<void> {
+    const page = await loadExport<ComponentType<{ type: unknown }>>(purchasePages, 'KVUserPurchaseCenterPage');
+    const types = await loadExport<{ points: unknown }>(purchaseTypes, 'KVUserPurchaseCenterType');
+    if (!page || !types) return;
+    const Page = page;
+    await KVNavigatorUtils.push(context, <Page type={types.points} />);
+  }
+
+  /** The detail page of a work. */
+  static async pushWorkDetail(context: KVNavigatorContext, workId: string): Promise<void> {
+    const page = await loadExport<ComponentType<{ productId: string; notificationCommentId: string | null }>>(
+      detailPages,
+      'KVAudioProductDetailPage',
+    );
+    if (!page) return;
+    const Page = page;
+    await KVNavigatorUtils.push(context, <Page productId={workId} notificationCommentId={null} />);
+  }
+
+  /** Closes every entry above the home shell. */
+  static popToHome(): void {
+    // The home shell is the root entry, which never pops, so this ends.
+    while (KVNavigatorUtils.pop()) continue;
+  }
+}

@@ -1,0 +1,221 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { KVDateUtils } from '../../../utils/KVDateUtils';
+import { kvLog } from '../../../utils/KVLog';
+import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVScreenSize } from '../../../utils/KVScreenUtils';
+import { KVToastUtils } from '../../../utils/KVToastUtils';
+import { KVIOSButton } from '../../../widgets/KVIOSButton';
+import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
+import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
+import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
+import { KVCreateTextUtils } from '../KVCreateTextUtils';
+import { KVMusicCreateController } from '../KVMusicCreateController';
+import { KVAICreateSameType } from '../models/KVAICreateSameType';
+import { KVCreateIcons } from './KVCreateIcons';
+import { KVMusicProviderChip } from './KVMusicProviderChip';
+import { useKVCreateTextField } from './useKVCreateTextField';
+import styles from './KVCreateForm.module.css';
+
+const LYRIC_MAX_LENGTH = 3000;
+const STYLE_MAX_LENGTH = 1000;
+
+type KVVocalGender = '' | '男声' | '女声';
+
+export interface KVAdvanceCreateWidgetProps {
+  /** The source work, or a plan holding only "lyric" and "metadata"."prompt". */
+  musicInfo?: KVMusicInfoItem | null;
+  /** Set for a cover or a copy of a work; none in the AI create page and for an adopted plan. */
+  createSameType?: KVAICreateSameType | null;
+}
+
+function vocalGenderOf(value: number | null | undefined): KVVocalGender {
+  if (value === 1) return '男声';
+  if (value === 2) return '女声';
+  return '';
+}
+
+/** The "remix_info" of a generation from a work or a plan; each value null when missing. */
+export function kvRemixInfoOf(musicInfo: KVMusicInfoItem, createSameType: KVAICreateSameType | null): Record<string, unknown> {
+  return {
+    work_id: musicInfo.workId ?? null,
+    author_id: musicInfo.authorInfo?.userId ?? null,
+    remix_type: createSameType ? KVAICreateSameType.remixCode(createSameType) : null,
+  };
+}
+
+/** "高级写歌": a song from the user's own lyric and style prompt. */
+export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null }: KVAdvanceCreateWidgetProps) {
+  const route = useKVRoute();
+  const screen = useKVScreenSize();
+  const [controller] = useState(
+    () =>
+      new KVMusicCreateController({
+        presetKind: 'style',
+        preferredProvider: musicInfo && createSameType ? { provider: musicInfo.metadata?.modelProvider ?? null } : undefined,
+      }),
+  );
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const lyric = useKVCreateTextField(LYRIC_MAX_LENGTH, musicInfo?.lyric ?? '');
+  const style = useKVCreateTextField(STYLE_MAX_LENGTH, musicInfo?.metadata?.prompt ?? '');
+  const [vocalGender, setVocalGender] = useState<KVVocalGender>(() => vocalGenderOf(musicInfo?.metadata?.vocalGender));
+  const isMountedRef = useRef(true);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    controller.load();
+    return () => {
+      isMountedRef.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const trimmedStyle = style.text.trim();
+  const hasFocus = lyric.hasFocus || style.hasFocus;
+
+  const blurFields = () => {
+    lyric.ref.current?.blur();
+    style.ref.current?.blur();
+  };
+
+  const handlePolish = async () => {
+    if (snapshot.isBusy) return;
+    if (trimmedStyle.length === 0) {
+      KVToastUtils.show('风格提示内容不能为空');
+      return;
+    }
+    blurFields();
+    const polished = await controller.polish(trimmedStyle);
+    if (polished !== null && isMountedRef.current) style.setText(polished);
+  };
+
+  const handleCreate = () => {
+    if (snapshot.isBusy) return;
+    if (trimmedStyle.length === 0) {
+      KVToastUtils.show('风格内容不能为空');
+      return;
+    }
+    blurFields();
+    controller.create(
+      {
+        isCustom: true,
+        prompt: trimmedStyle,
+        options: {
+          lyric: lyric.text.trim(),
+          vocalGender: vocalGender === '男声' ? 1 : vocalGender === '女声' ? 2 : undefined,
+          remixInfo: musicInfo ? kvRemixInfoOf(musicInfo, createSameType) : undefined,
+        },
+      },
+      {
+        onError: (message) => {
+          if (isMountedRef.current) KVToastUtils.show(message);
+        },
+        onClose: () => {
+          if (isMountedRef.current) KVCreateRouteUtils.popToHome();
+          KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVAdvanceCreateWidget showMyWorks error: ', error));
+        },
+      },
+    );
+  };
+
+  const handleTagTap = (index: number) => {
+    const tag = snapshot.shownPresets[index];
+    if (tag !== undefined) style.setText(KVCreateTextUtils.appendTag(style.text, tag, STYLE_MAX_LENGTH));
+  };
+
+  const handleOriginTap = () => {
+    KVCreateRouteUtils.pushWorkDetail(route, musicInfo?.workId ?? '').catch((error: unknown) =>
+      kvLog('KVAdvanceCreateWidget open detail error: ', error),
+    );
+  };
+
+  const handleBackgroundPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!(event.target as HTMLElement).closest('textarea, button, [role="button"]')) blurFields();
+  };
+
+  const bottomInset = hasFocus ? 0 : screen.bottomInset;
+
+  return (
+    <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + 56 + 16 }}>
+        {createSameType && musicInfo && (
+          <KVIOSButton className={styles.origin} onTap={handleOriginTap}>
+            <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width={48} height={48} className={styles.originCover} />
+            <div className={styles.originText}>
+              <div className={styles.originTitle}>{musicInfo.title ?? ''}</div>
+              <div className={styles.originDuration}>{KVDateUtils.formatDuration((musicInfo.duration ?? 0) * 1000)}</div>
+            </div>
+          </KVIOSButton>
+        )}
+        <div className={styles.card}>
+          <div className={styles.cardHeader}>
+            <KVMusicProviderChip
+              providers={snapshot.providers}
+              selectedProvider={snapshot.selectedProvider}
+              onSelect={(provider) => controller.selectProvider(provider)}
+            />
+          </div>
+          <textarea {...lyric.fieldProps} className={styles.lyricField} placeholder="在此输入你的歌词" aria-label="歌词" />
+          <div className={styles.counterRow}>
+            <span className={styles.counter}>
+              {lyric.text.length}/{LYRIC_MAX_LENGTH}
+            </span>
+            <KVIOSButton className={lyric.text.length === 0 ? styles.clearDimmed : styles.clear} ariaLabel="清空歌词" onTap={() => lyric.setText('')}>
+              {KVCreateIcons.clear()}
+            </KVIOSButton>
+          </div>
+        </div>
+        <div className={styles.card}>
+          <div className={styles.cardHeader}>
+            <span className={styles.cardTitle}>风格提示</span>
+            <KVIOSButton className={styles.polish} onTap={() => void handlePolish()}>
+              {KVCreateIcons.magicWand()}
+              <span>AI润色</span>
+            </KVIOSButton>
+          </div>
+          <textarea {...style.fieldProps} className={styles.styleField} placeholder="在此输入曲风、乐器、情绪" aria-label="风格提示" />
+          <div className={styles.counterRow}>
+            <span className={styles.counter}>
+              {style.text.length}/{STYLE_MAX_LENGTH}
+            </span>
+            <KVIOSButton className={style.text.length === 0 ? styles.clearDimmed : styles.clear} ariaLabel="清空风格" onTap={() => style.setText('')}>
+              {KVCreateIcons.clear()}
+            </KVIOSButton>
+          </div>
+          <div className={styles.divider} />
+          <div className={styles.styleTagRow}>
+            <KVIOSButton className={styles.refresh} onTap={() => controller.refreshPresets()}>
+              {KVCreateIcons.refresh()}
+              <span>换一换</span>
+            </KVIOSButton>
+            <div className={styles.tagsEnd}>
+              {snapshot.shownPresets.map((tag, index) => (
+                <KVIOSButton key={`${index}-${tag}`} className={styles.tag} onTap={() => handleTagTap(index)}>
+                  {tag}
+                </KVIOSButton>
+              ))}
+            </div>
+          </div>
+        </div>
+        <div className={`${styles.card} ${styles.vocalCard}`}>
+          <span className={styles.cardTitle}>人声</span>
+          <div className={styles.pills}>
+            {(['男声', '女声'] as const).map((label) => (
+              <KVIOSButton key={label} className={vocalGender === label ? styles.pillSelected : styles.pill} onTap={() => setVocalGender(label)}>
+                {label}
+              </KVIOSButton>
+            ))}
+          </div>
+        </div>
+        <KVIOSButton className={trimmedStyle.length === 0 ? styles.createButtonDimmed : styles.createButton} onTap={handleCreate}>
+          立即创作
+        </KVIOSButton>
+      </div>
+      {snapshot.isBusy && (
+        <div className={styles.busy} data-kv-busy="">
+          <SpinLoading color="white" />
+        </div>
+      )}
+    </div>
+  );
+}

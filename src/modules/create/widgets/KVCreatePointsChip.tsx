@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import pointsIcon from '../../../assets/images/create/create_points_icon.svg';
+import { useKVEvent } from '../../../eventbus/useKVEvent';
+import { kvLog } from '../../../utils/KVLog';
+import { useKVRoute } from '../../../utils/KVRouteContext';
+import { KVIOSButton } from '../../../widgets/KVIOSButton';
+import { KVPointsManager } from '../../purchase/KVPointsManager';
+import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
+import styles from './KVCreatePointsChip.module.css';
+
+export interface KVCreatePointsChipProps {
+  /** The page the chip belongs to, for its log line. */
+  ownerName: 'KVCreateTabPage' | 'KVCreateSamePage';
+}
+
+/** The points balance of the creation pages; 0 until the first balance event, then every change. */
+export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
+  const route = useKVRoute();
+  const [currentPoints, setCurrentPoints] = useState(0);
+
+  useKVEvent('currentPointsChangeEvent', (points) => {
+    kvLog(`${ownerName} _onCurrentPointsChange: arg-`, points);
+    setCurrentPoints(points);
+  });
+
+  useEffect(() => {
+    KVPointsManager.getInstance()
+      .getCurrentPoints()
+      .catch((error: unknown) => kvLog(`${ownerName} getCurrentPoints error: `, error));
+  }, [ownerName]);
+
+  const handleTap = () => {
+    KVCreateRouteUtils.pushPointsStore(route).catch((error: unknown) => kvLog(`${ownerName} open store error: `, error));
+  };
+
+  return (
+    <KVIOSButton className={styles.chip} onTap={handleTap} ariaLabel="积分">
+      <img className={styles.icon} src={pointsIcon} width={16} height={16} alt="" />
+      <span className={styles.points} data-kv-points="">
+        {currentPoints}
+      </span>
+    </KVIOSButton>
+  );
+}

@@ -1,0 +1,149 @@
+import { SpinLoading, Switch } from 'antd-mobile';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { KVClock } from '../../../utils/KVClock';
+import { kvLog } from '../../../utils/KVLog';
+import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVScreenSize } from '../../../utils/KVScreenUtils';
+import { KVToastUtils } from '../../../utils/KVToastUtils';
+import { KVIOSButton } from '../../../widgets/KVIOSButton';
+import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
+import { KVMusicCreateController } from '../KVMusicCreateController';
+import { KVCreateIcons } from './KVCreateIcons';
+import { KVMusicProviderChip } from './KVMusicProviderChip';
+import { useKVCreateTextField } from './useKVCreateTextField';
+import styles from './KVCreateForm.module.css';
+
+const MAX_LENGTH = 500;
+/** Height of the action bar that rides on the keyboard. */
+const ACTION_BAR_HEIGHT = 64;
+
+/** "极简写歌": a song from a short description; the server writes lyric and style itself. */
+export function KVMinimalismCreateWidget() {
+  const route = useKVRoute();
+  const screen = useKVScreenSize();
+  const [controller] = useState(() => new KVMusicCreateController({ presetKind: 'inspiration' }));
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const field = useKVCreateTextField(MAX_LENGTH);
+  const [isPureMusic, setIsPureMusic] = useState(false);
+  const isMountedRef = useRef(true);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    controller.load();
+    return () => {
+      isMountedRef.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const trimmed = field.text.trim();
+
+  const handleCreate = () => {
+    if (snapshot.isBusy) return;
+    if (trimmed.length === 0) {
+      KVToastUtils.show('音乐灵感内容不能为空');
+      return;
+    }
+    field.ref.current?.blur();
+    controller.create(
+      { isCustom: false, prompt: trimmed, options: { isPureMusic } },
+      {
+        onError: (message) => {
+          if (isMountedRef.current) KVToastUtils.show(message);
+        },
+        onClose: () => {
+          // Closes the creation tab's own route, never whatever else is on top.
+          if (isMountedRef.current) route.close();
+          KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVMinimalismCreateWidget showMyWorks error: ', error));
+        },
+      },
+    );
+  };
+
+  const handleTagTap = (index: number) => {
+    const tag = snapshot.shownPresets[index];
+    if (tag === undefined) return;
+    field.setText(tag);
+    KVClock.afterNextFrame()
+      .then(() => {
+        if (isMountedRef.current) field.ref.current?.focus();
+      })
+      .catch(() => {});
+  };
+
+  // A tap that no control takes removes the focus.
+  const handleBackgroundPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!(event.target as HTMLElement).closest('textarea, button, [role="button"], .adm-switch')) field.ref.current?.blur();
+  };
+
+  const bottomInset = field.hasFocus ? 0 : screen.bottomInset;
+
+  return (
+    <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + ACTION_BAR_HEIGHT + 56 }}>
+        <div className={styles.card}>
+          <div className={styles.cardHeader}>
+            <KVMusicProviderChip
+              providers={snapshot.providers}
+              selectedProvider={snapshot.selectedProvider}
+              onSelect={(provider) => controller.selectProvider(provider)}
+            />
+            <label className={styles.switchLabel}>
+              <span>纯音乐</span>
+              <Switch checked={isPureMusic} onChange={setIsPureMusic} className={styles.switch} />
+            </label>
+          </div>
+          <textarea
+            {...field.fieldProps}
+            className={styles.ideaField}
+            placeholder="在此描述你的音乐灵感，谱写你的专属旋律"
+            aria-label="音乐灵感"
+          />
+          <div className={styles.counterRow}>
+            <span className={styles.counter}>
+              {field.text.length}/{MAX_LENGTH}
+            </span>
+            <KVIOSButton
+              className={field.text.length === 0 ? styles.clearDimmed : styles.clear}
+              ariaLabel="清空"
+              onTap={() => field.setText('')}
+            >
+              {KVCreateIcons.clear()}
+            </KVIOSButton>
+          </div>
+          <div className={styles.divider} />
+          <div className={styles.presetHeader}>
+            <span className={styles.presetTitle}>试试这些灵感</span>
+            <KVIOSButton className={styles.refresh} onTap={() => controller.refreshPresets()}>
+              {KVCreateIcons.refresh()}
+              <span>换一换</span>
+            </KVIOSButton>
+          </div>
+          <div className={styles.tags}>
+            {snapshot.shownPresets.map((tag, index) => (
+              <KVIOSButton key={`${index}-${tag}`} className={styles.tag} onTap={() => handleTagTap(index)}>
+                {tag}
+              </KVIOSButton>
+            ))}
+          </div>
+        </div>
+      </div>
+      {field.hasFocus && (
+        // Pressing the bar keeps the keyboard up until the create button itself closes it.
+        <div className={styles.actionBar} onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
+          <KVIOSButton className={trimmed.length === 0 ? styles.actionClearDimmed : styles.actionClear} ariaLabel="清空" onTap={() => field.setText('')}>
+            {KVCreateIcons.clear()}
+          </KVIOSButton>
+          <KVIOSButton className={trimmed.length === 0 ? styles.createButtonDimmed : styles.createButton} onTap={handleCreate}>
+            立即创作
+          </KVIOSButton>
+        </div>
+      )}
+      {snapshot.isBusy && (
+        <div className={styles.busy} data-kv-busy="">
+          <SpinLoading color="white" />
+        </div>
+      )}
+    </div>
+  );
+}
