@@ -108,7 +108,7 @@ export const kvField = {
     const element = z
       .unknown()
       .refine((value) => value !== null && value !== undefined, { message: 'null element' })
-      .pipe(item.schema as z.ZodType<T>);
+      .pipe(item.schema as unknown as z.ZodType<T, NonNullable<unknown>>);
     return {
       schema: kvList(element) as z.ZodType<NonNullable<T>[] | null, unknown>,
       encode: (value) => (value == null ? null : value.map((entry) => item.encode(entry))),
