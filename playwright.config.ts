@@ -47,7 +47,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node node_modules/.bin/vite preview --port ${E2E_PORTS.app} --strictPort`,
+      command: `node node_modules/.bin/vite preview --port ${E2E_PORTS.app} --strictPort --bypass-lock`,
       port: E2E_PORTS.app,
       reuseExistingServer: false,
       env: { KV_BUILD_OUT_DIR: E2E_PORTS.outDir },

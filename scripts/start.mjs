@@ -8,7 +8,7 @@ if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
 
 const children = [
   start(bin('tsx'), ['server/main.ts'], { env: { ...process.env, KV_STANDIN_PORT: String(standinPort) } }),
-  start(bin('vite'), ['preview', '--port', String(appPort), '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'] }),
+  start(bin('vite'), ['preview', '--port', String(appPort), '--strictPort', '--bypass-lock'], { stdio: ['ignore', 'ignore', 'inherit'] }),
 ];
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');
