@@ -22,6 +22,9 @@ export interface KVCustomListivewProps {
 }
 
 const LOAD_MORE_DELAY_MS = 300;
+/** Height of the spinner strip, and how far a pull must go before release refreshes. */
+const REFRESH_HEAD_PX = 48;
+const REFRESH_THRESHOLD_PX = 64;
 const REFRESH_SPINNER_MS = 500;
 /** Sub-pixel scroll positions never quite reach the largest one. */
 const END_TOLERANCE_PX = 1;
@@ -144,7 +147,13 @@ export function KVCustomListivew({
     >
       <div className={styles.inner}>
         {enableRefresh ? (
-          <PullToRefresh onRefresh={handleRefresh} completeDelay={0} renderText={renderRefreshHead}>
+          <PullToRefresh
+            onRefresh={handleRefresh}
+            completeDelay={0}
+            headHeight={REFRESH_HEAD_PX}
+            threshold={REFRESH_THRESHOLD_PX}
+            renderText={renderRefreshHead}
+          >
             {content}
           </PullToRefresh>
         ) : (

@@ -15,7 +15,7 @@ export function useKVPressed(): [boolean, KVPressHandlers] {
     isPressed,
     {
       onPointerDown: (event) => {
-        if (event.button === 0) setIsPressed(true);
+        if (!(event.button > 0)) setIsPressed(true);
       },
       onPointerUp: release,
       onPointerCancel: release,

@@ -25,10 +25,13 @@ export function kvLoadableWebUrl(text: string | null | undefined): URL | null {
   }
 }
 
+function isOwnOrigin(url: URL): boolean {
+  return typeof window !== 'undefined' && url.origin === window.location.origin;
+}
+
 /** Our own pages may keep their origin; foreign content runs in an opaque origin. */
 function sandboxFor(url: URL): string {
-  const isOwnOrigin = typeof window !== 'undefined' && url.origin === window.location.origin;
-  return isOwnOrigin ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
+  return isOwnOrigin(url) ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
 }
 
 function readFrameTitle(frame: HTMLIFrameElement): string | null {
@@ -70,9 +73,8 @@ export function KVWebviewPage({ title, jumpUrl }: KVWebviewPageProps) {
     const frame = frameRef.current;
     if (!frame || !url) return;
     setIsLoading(false);
-    const ownTitle = readFrameTitle(frame);
-    if (ownTitle !== null) {
-      setPageTitle(ownTitle || '未知');
+    if (isOwnOrigin(url)) {
+      setPageTitle(readFrameTitle(frame) || '未知');
       // Same-origin documents tell us when the next navigation starts, so the spinner shows again.
       frame.contentWindow?.addEventListener('pagehide', handleNavigationStart, { once: true });
       return;

@@ -1,0 +1,69 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KVImageCacheManager } from './KVImageCacheManager';
+import { KVPlaceholderImage } from './KVPlaceholderImage';
+
+afterEach(cleanup);
+
+/** A minimal Cache Storage: one map of address to answer per cache name. */
+function fakeCacheStorage() {
+  const caches = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    const entries = caches.get(name) ?? new Map<string, Response>();
+    caches.set(name, entries);
+    return {
+      match: async (url: string) => entries.get(url)?.clone(),
+      put: async (url: string, response: Response) => void entries.set(url, response),
+      delete: async (url: string) => entries.delete(url),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+    };
+  };
+  return { open, delete: async (name: string) => caches.delete(name) };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('failure', () => {
+  it('shows the placeholder asset when one is given, else the error icon', async () => {
+    const { container, rerender } = render(<KVPlaceholderImage imageUrl="https://img.example/a.png" placeholderAsset="/cover.svg" />);
+    await settle();
+    fireEvent.error(container.querySelector('img:not([data-kv-placeholder])')!);
+    expect(container.querySelector('[data-kv-placeholder]')).not.toBeNull();
+    expect(container.querySelector('[data-kv-image-error]')).toBeNull();
+
+    rerender(<KVPlaceholderImage imageUrl="https://img.example/b.png" />);
+    await settle();
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('[data-kv-image-error]')).not.toBeNull();
+  });
+
+  it('an empty address fails at once', () => {
+    const { container } = render(<KVPlaceholderImage imageUrl="" />);
+    expect(container.querySelector('[data-kv-image-error]')).not.toBeNull();
+  });
+});
+
+describe('image cache', () => {
+  it('downloads once, and again after the cache was cleared', async () => {
+    vi.stubGlobal('caches', fakeCacheStorage());
+    const fetchImage = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
+    vi.stubGlobal('fetch', fetchImage);
+    const manager = KVImageCacheManager.forKey();
+
+    await manager.load('https://img.example/cover.png');
+    await manager.load('https://img.example/cover.png');
+    expect(fetchImage).toHaveBeenCalledTimes(1);
+
+    await KVPlaceholderImage.clearImageCache();
+    await manager.load('https://img.example/cover.png');
+    expect(fetchImage).toHaveBeenCalledTimes(2);
+  });
+});
