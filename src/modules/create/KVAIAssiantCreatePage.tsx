@@ -15,6 +15,7 @@ import type { KVChatAssistantSuggestionItem } from './models/KVChatAssistantSugg
 import { KVAIChatItemWidget } from './widgets/KVAIChatItemWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreateIcons } from './widgets/KVCreateIcons';
+import { useKVKeyboardInset } from './widgets/useKVKeyboardInset';
 import styles from './KVAIAssiantCreatePage.module.css';
 
 /** Height of the creation tab's switcher bar above the safe area; the input panel stays above it. */
@@ -22,17 +23,11 @@ export const KV_CREATE_TAB_BAR_HEIGHT = 56;
 
 const AGENTS = [KVChatAssistantAgentType.song, KVChatAssistantAgentType.music] as const;
 
-/** The keyboard height as the visual viewport shows it (0 where there is none). */
-function keyboardInset(): number {
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
 /** "创作助手": a chat with the AI creation assistant, its answers typed out as Markdown. */
 export function KVAIAssiantCreatePage() {
   const route = useKVRoute();
   const screen = useKVScreenSize();
+  const keyboard = useKVKeyboardInset();
   const [chat] = useState(() => new KVAIAssistantChatController());
   const snapshot = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const [text, setText] = useState('');
@@ -83,18 +78,14 @@ export function KVAIAssiantCreatePage() {
     };
   }, [chat, scrollToBottom]);
 
+  // The keyboard opening scrolls to the end; the keyboard closing by itself removes the focus.
+  const keyboardHeight = keyboard.isShown ? Math.max(1, keyboard.inset) : 0;
   useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return undefined;
-    const handleMetrics = () => {
-      const inset = keyboardInset();
-      if (inset > lastBottomInsetRef.current) scrollToBottom(true);
-      if (lastBottomInsetRef.current > 0 && inset === 0 && document.activeElement === inputRef.current) inputRef.current?.blur();
-      lastBottomInsetRef.current = inset;
-    };
-    viewport.addEventListener('resize', handleMetrics);
-    return () => viewport.removeEventListener('resize', handleMetrics);
-  }, [scrollToBottom]);
+    const last = lastBottomInsetRef.current;
+    if (keyboardHeight > last) scrollToBottom(true);
+    if (last > 0 && keyboardHeight === 0 && document.activeElement === inputRef.current) inputRef.current?.blur();
+    lastBottomInsetRef.current = keyboardHeight;
+  }, [keyboardHeight, scrollToBottom]);
 
   const handleFocusChange = (isFocused: boolean) => {
     setHasFocus(isFocused);
@@ -136,7 +127,9 @@ export function KVAIAssiantCreatePage() {
   };
 
   const panelHeight = isExpanded ? 196 : 108;
-  const inputOffset = hasFocus ? 0 : screen.bottomInset + KV_CREATE_TAB_BAR_HEIGHT;
+  // On the keyboard while typing; otherwise (and while no keyboard shows) above the tab's switcher.
+  const inputOffset =
+    hasFocus && keyboard.isShown ? Math.max(0, keyboard.inset - screen.bottomInset) : KV_CREATE_TAB_BAR_HEIGHT;
   const showsExpandToggle = KVCreateTextUtils.needsExpandToggle(text);
 
   return (

@@ -11,16 +11,20 @@ import { KVMusicCreateController } from '../KVMusicCreateController';
 import { KVCreateIcons } from './KVCreateIcons';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateTextField } from './useKVCreateTextField';
+import { useKVKeyboardInset } from './useKVKeyboardInset';
 import styles from './KVCreateForm.module.css';
 
 const MAX_LENGTH = 500;
 /** Height of the action bar that rides on the keyboard. */
 const ACTION_BAR_HEIGHT = 64;
+/** The creation tab's switcher lies over the lower edge of the form. */
+const SWITCHER_HEIGHT = 56;
 
 /** "极简写歌": a song from a short description; the server writes lyric and style itself. */
 export function KVMinimalismCreateWidget() {
   const route = useKVRoute();
   const screen = useKVScreenSize();
+  const keyboard = useKVKeyboardInset();
   const [controller] = useState(() => new KVMusicCreateController({ presetKind: 'inspiration' }));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const field = useKVCreateTextField(MAX_LENGTH);
@@ -77,10 +81,12 @@ export function KVMinimalismCreateWidget() {
   };
 
   const bottomInset = field.hasFocus ? 0 : screen.bottomInset;
+  // On the keyboard when there is one; otherwise above the switcher, which would cover it.
+  const actionBarBottom = keyboard.isShown ? Math.max(0, keyboard.inset - screen.bottomInset) : SWITCHER_HEIGHT;
 
   return (
     <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
-      <div className={styles.scroll} style={{ paddingBottom: bottomInset + ACTION_BAR_HEIGHT + 56 }}>
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + ACTION_BAR_HEIGHT + SWITCHER_HEIGHT }}>
         <div className={styles.card}>
           <div className={styles.cardHeader}>
             <KVMusicProviderChip
@@ -130,7 +136,10 @@ export function KVMinimalismCreateWidget() {
       </div>
       {field.hasFocus && (
         // Pressing the bar keeps the keyboard up until the create button itself closes it.
-        <div className={styles.actionBar} onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
+        <div
+          className={styles.actionBar}
+          style={{ bottom: actionBarBottom }}
+          onPointerDown={(event) => event.preventDefault()} onMouseDown={(event) => event.preventDefault()}>
           <KVIOSButton className={trimmed.length === 0 ? styles.actionClearDimmed : styles.actionClear} ariaLabel="清空" onTap={() => field.setText('')}>
             {KVCreateIcons.clear()}
           </KVIOSButton>

@@ -21,7 +21,7 @@ export function KVMusicProviderChip({ providers, selectedProvider, onSelect }: K
     };
   });
   return (
-    <Popover.Menu actions={actions} placement="bottom-start" trigger="click" mode="dark">
+    <Popover.Menu actions={actions} placement="bottom-start" trigger="click" className={styles.menu}>
       <button type="button" className={styles.chip} aria-haspopup="menu">
         <span className={styles.name}>{kvProviderDisplayName(selectedProvider)}</span>
         {KVCreateIcons.arrowDown()}
