@@ -104,6 +104,14 @@ export class KVColorUtils {
     return alpha === 255 ? rgb : `${rgb}${hex2(alpha)}`;
   }
 
+  /** CSS text of a colour given either as a token value or already as CSS text. */
+  static cssText(color: KVColor | string): string;
+  static cssText(color: KVColor | string | undefined): string | undefined;
+  static cssText(color: KVColor | string | undefined): string | undefined {
+    if (color === undefined) return undefined;
+    return typeof color === 'string' ? color : KVColorUtils.toCss(color);
+  }
+
   /** "#AARRGGBB" or "#RRGGBB" as CSS text, or null when it does not parse. */
   static hexToCss(text: string | null | undefined): string | null {
     const color = KVColorUtils.hexToColor(text);

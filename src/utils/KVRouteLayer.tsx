@@ -101,6 +101,32 @@ function BottomSheetBox({ entry, children }: { entry: KVRouteEntry; children: Re
   );
 }
 
+interface ModalLayerProps {
+  entry: KVRouteEntry;
+  common: Record<string, unknown>;
+  isDismissible: boolean;
+  barrierColor?: string;
+  children: ReactNode;
+}
+
+/** A dialog or sheet over its barrier; a tap on the barrier closes the entry with no result. */
+function ModalLayer({ entry, common, isDismissible, barrierColor, children }: ModalLayerProps) {
+  const handleBarrierClick = () => {
+    if (isDismissible) entry.handle.close(undefined);
+  };
+  return (
+    <div className={classNames(styles.layer, entry.phase === 'leaving' && styles.leaving)} role="dialog" aria-modal="true" {...common}>
+      <div
+        className={styles.barrier}
+        style={barrierColor ? { backgroundColor: barrierColor } : undefined}
+        data-kv-barrier=""
+        onClick={handleBarrierClick}
+      />
+      {children}
+    </div>
+  );
+}
+
 /** One stack entry on screen: a page, a dialog over its barrier, or a bottom sheet. */
 export function KVRouteLayer({ entry, isTop, children }: KVRouteLayerProps) {
   const isLeaving = entry.phase === 'leaving';
@@ -141,39 +167,21 @@ export function KVRouteLayer({ entry, isTop, children }: KVRouteLayerProps) {
     }
     case 'dialog': {
       const options = entry.options as KVDialogRouteOptions;
-      const handleBarrierClick = () => {
-        if (options.barrierDismissible !== false) entry.handle.close(undefined);
-      };
       layer = (
-        <div className={classNames(styles.layer, isLeaving && styles.leaving)} role="dialog" aria-modal="true" {...common}>
-          <div
-            className={styles.barrier}
-            style={options.barrierColor ? { backgroundColor: options.barrierColor } : undefined}
-            data-kv-barrier=""
-            onClick={handleBarrierClick}
-          />
+        <ModalLayer entry={entry} common={common} isDismissible={options.barrierDismissible !== false} barrierColor={options.barrierColor}>
           <div className={styles.dialogFrame}>
             <div className={styles.dialogContent}>{content}</div>
           </div>
-        </div>
+        </ModalLayer>
       );
       break;
     }
     case 'bottomSheet': {
       const options = entry.options as KVBottomSheetRouteOptions;
-      const handleBarrierClick = () => {
-        if (options.isDismissible !== false) entry.handle.close(undefined);
-      };
       layer = (
-        <div className={classNames(styles.layer, isLeaving && styles.leaving)} role="dialog" aria-modal="true" {...common}>
-          <div
-            className={styles.barrier}
-            style={options.barrierColor ? { backgroundColor: options.barrierColor } : undefined}
-            data-kv-barrier=""
-            onClick={handleBarrierClick}
-          />
+        <ModalLayer entry={entry} common={common} isDismissible={options.isDismissible !== false} barrierColor={options.barrierColor}>
           <BottomSheetBox entry={entry}>{content}</BottomSheetBox>
-        </div>
+        </ModalLayer>
       );
       break;
     }

@@ -29,10 +29,6 @@ const STYLE_SPECS = {
 
 export type KVTextStyleName = keyof typeof STYLE_SPECS;
 
-function cssColor(color: KVTextColor | undefined): string | undefined {
-  if (color === undefined) return undefined;
-  return typeof color === 'string' ? color : KVColorUtils.toCss(color);
-}
 
 /** Sizes are logical pixels and deliberately not scaled by the screen width. */
 function build(name: KVTextStyleName, color: KVTextColor | undefined, fontWeight?: number): CSSProperties {
@@ -42,7 +38,7 @@ function build(name: KVTextStyleName, color: KVTextColor | undefined, fontWeight
     fontWeight: fontWeight ?? spec.fontWeight,
     lineHeight: Number(spec.lineHeight.toFixed(4)),
   };
-  const css = cssColor(color);
+  const css = KVColorUtils.cssText(color);
   if (css !== undefined) style.color = css;
   return style;
 }

@@ -19,10 +19,6 @@ export interface KVBasePageProps {
   children?: ReactNode;
 }
 
-function cssColor(color: KVColor | string | undefined): string | undefined {
-  if (color === undefined) return undefined;
-  return typeof color === 'string' ? color : KVColorUtils.toCss(color);
-}
 
 /** The frame of most pages: a top bar with the leading button, the title and one action, then the body. */
 export function KVBasePage({
@@ -37,8 +33,8 @@ export function KVBasePage({
   children,
 }: KVBasePageProps) {
   const knobs = {
-    '--kv-base-page-background': cssColor(backgroundColor),
-    '--kv-base-page-app-bar-color': cssColor(appBarColor),
+    '--kv-base-page-background': KVColorUtils.cssText(backgroundColor),
+    '--kv-base-page-app-bar-color': KVColorUtils.cssText(appBarColor),
   } as CSSProperties;
   return (
     <div className={[styles.page, className].filter(Boolean).join(' ')} style={knobs}>

@@ -19,7 +19,7 @@ const GAP_PX = 8;
  * width above the bottom of the tab's box. Place it inside the selected tab (positioned).
  */
 export function KVCustomTabUnderlineIndicator({ borderSide }: KVCustomTabUnderlineIndicatorProps) {
-  const color = typeof borderSide.color === 'string' ? borderSide.color : KVColorUtils.toCss(borderSide.color);
+  const color = KVColorUtils.cssText(borderSide.color);
   const style: CSSProperties = {
     position: 'absolute',
     left: '50%',

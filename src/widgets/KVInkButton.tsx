@@ -32,10 +32,6 @@ interface Ripple {
   size: number;
 }
 
-function cssColor(color: KVColor | string | undefined): string | undefined {
-  if (color === undefined) return undefined;
-  return typeof color === 'string' ? color : KVColorUtils.toCss(color);
-}
 
 /** A transparent surface with an ink ripple and a pressed highlight, clipped to its radius. */
 export function KVInkButton({
@@ -74,8 +70,8 @@ export function KVInkButton({
 
   const knobs = {
     '--kv-ink-radius': typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius,
-    '--kv-ink-highlight-color': cssColor(highlightColor),
-    '--kv-ink-splash-color': cssColor(splashColor),
+    '--kv-ink-highlight-color': KVColorUtils.cssText(highlightColor),
+    '--kv-ink-splash-color': KVColorUtils.cssText(splashColor),
   } as CSSProperties;
 
   return (
