@@ -80,45 +80,46 @@ export function KVLoginPage() {
   };
 
   return (
-    <KVBasePage
-      title=""
-      leading={
-        <KVInkButton onTap={() => route.close()} borderRadius={20} ariaLabel="关闭">
-          <span className={styles.close}>
-            <img src={closeIcon} width={24} height={24} alt="" />
-          </span>
-        </KVInkButton>
-      }
-    >
-      <div
-        className={styles.body}
-        data-kv-page="KVLoginPage"
-        onPointerDown={(event) => {
-          if (!isFieldOrButton(event.target)) hideKeyboard();
-        }}
+    <div className={styles.page} data-kv-page="KVLoginPage">
+      <KVBasePage
+        title=""
+        leading={
+          <KVInkButton onTap={() => route.close()} borderRadius={20} ariaLabel="关闭">
+            <span className={styles.close}>
+              <img src={closeIcon} width={24} height={24} alt="" />
+            </span>
+          </KVInkButton>
+        }
       >
-        <div className={styles.title} onClick={handleTitleTap}>
-          欢迎登录澜鸣AI
+        <div
+          className={styles.body}
+          onPointerDown={(event) => {
+            if (!isFieldOrButton(event.target)) hideKeyboard();
+          }}
+        >
+          <div className={styles.title} onClick={handleTitleTap}>
+            欢迎登录澜鸣AI
+          </div>
+          <div className={styles.tabs} role="tablist">
+            {TABS.map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={index === tabIndex}
+                className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
+                onClick={() => setTabIndex(index)}
+              >
+                {label}
+                {index === tabIndex && <KVCustomTabUnderlineIndicator borderSide={{ color: KVColorUtils.colorMain_1, width: 3 }} />}
+              </button>
+            ))}
+          </div>
+          <div className={styles.views} role="tabpanel">
+            {tabIndex === 0 ? <KVLoginWidget /> : <KVRegisterWidget />}
+          </div>
         </div>
-        <div className={styles.tabs} role="tablist">
-          {TABS.map((label, index) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={index === tabIndex}
-              className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
-              onClick={() => setTabIndex(index)}
-            >
-              {label}
-              {index === tabIndex && <KVCustomTabUnderlineIndicator borderSide={{ color: KVColorUtils.colorMain_1, width: 3 }} />}
-            </button>
-          ))}
-        </div>
-        <div className={styles.views} role="tabpanel">
-          {tabIndex === 0 ? <KVLoginWidget /> : <KVRegisterWidget />}
-        </div>
-      </div>
-    </KVBasePage>
+      </KVBasePage>
+    </div>
   );
 }

@@ -162,13 +162,13 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
         >
           {submitText}
         </KVIOSButton>
-        <div
-          className={styles.consent}
-          role="checkbox"
-          aria-checked={form.isAgreed}
-          onClick={() => controller.toggleAgreed()}
-        >
-          <span className={[styles.checkbox, form.isAgreed && styles.checkboxChecked].filter(Boolean).join(' ')}>
+        <div className={styles.consent} onClick={() => controller.toggleAgreed()}>
+          <span
+            className={[styles.checkbox, form.isAgreed && styles.checkboxChecked].filter(Boolean).join(' ')}
+            role="checkbox"
+            aria-checked={form.isAgreed}
+            aria-label="同意用户协议和隐私政策"
+          >
             {form.isAgreed && <CheckMark />}
           </span>
           <span>
