@@ -1,10 +1,10 @@
 import { renderKVApp } from './KVApp';
 import { kvPrepareStartup } from './KVStartup';
-import { KVHomeEntry } from './KVHomeEntry';
+import { KVHomePage } from './modules/home/KVHomePage';
 
 async function main(): Promise<void> {
   await kvPrepareStartup();
-  renderKVApp(document.getElementById('root')!, KVHomeEntry);
+  renderKVApp(document.getElementById('root')!, KVHomePage);
 }
 
 void main();
