@@ -3,6 +3,8 @@ import { KVMarkdownIncrementalRenderer } from '../KVMarkdownIncrementalRenderer'
 import type { KVAIChatTextStream } from '../models/KVAIChatTextStream';
 import styles from './KVMarkdown.module.css';
 
+const BLOCKS_PER_GROUP = 16;
+
 export interface KVMarkdownStreamViewProps {
   stream: KVAIChatTextStream;
 }
@@ -20,14 +22,23 @@ export function KVMarkdownStreamView({ stream }: KVMarkdownStreamViewProps) {
     tail.className = styles.block!;
     host.replaceChildren(tail);
     const renderer = new KVMarkdownIncrementalRenderer();
+    // Finished blocks go into groups, so a layout of the open block walks a few groups, not every block.
+    let group: HTMLDivElement | null = null;
+    let groupSize = 0;
     const apply = (delta: string) => {
       const step = renderer.append(delta);
       for (const html of step.frozen) {
+        if (group === null || groupSize === BLOCKS_PER_GROUP) {
+          group = document.createElement('div');
+          host.insertBefore(group, tail);
+          groupSize = 0;
+        }
         const block = document.createElement('div');
         block.className = styles.block!;
         // The renderer escapes raw HTML and drops unsafe links and images.
         block.innerHTML = html;
-        host.insertBefore(block, tail);
+        group.append(block);
+        groupSize += 1;
       }
       if (step.isTailChanged) tail.innerHTML = step.tail;
     };
