@@ -1,0 +1,55 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
+import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { KVHomePage } from './KVHomePage';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
+});
+
+afterEach(() => {
+  KVEventBus.resetForTesting();
+});
+
+describe('the home shell', () => {
+  it('exposes the feed tab through its global key only while it is shown', async () => {
+    expect(KVHomePage.isIndexTabActive).toBe(false);
+    renderWithApp(<KVHomePage />);
+    expect(await screen.findByRole('tab', { name: '我的' })).toBeTruthy();
+    expect(KVHomePage.isIndexTabActive).toBe(true);
+    await act(async () => KVHomePage.switchToIndex(1));
+    expect(KVHomePage.isIndexTabActive).toBe(false);
+    await act(async () => KVHomePage.switchToIndex(0));
+    expect(KVHomePage.isIndexTabActive).toBe(true);
+  });
+
+  it.each([
+    { name: 'the reward points', item: { type: 1, rewardPoints: 35 }, text: '35' },
+    { name: '20 without reward points', item: { type: 1, rewardPoints: null }, text: '20' },
+  ])('the daily free points dialog shows $name and closes on "开心收下"', async ({ item, text }) => {
+    renderWithApp(<KVHomePage />);
+    await screen.findByRole('tab', { name: '我的' });
+    act(() => KVEventBus.getInstance().emit('everyDayFreePointsTipEvent', item));
+    const alert = await screen.findByText('开心收下');
+    expect(document.querySelector('[data-kv-free-points-alert]')?.textContent).toContain(`${text}创作积分`);
+    expect(screen.getByText('恭喜获得')).toBeTruthy();
+    expect(screen.getByText('每日登录免费领取')).toBeTruthy();
+    fireEvent.click(alert);
+    await vi.waitFor(() => expect(document.querySelector('[data-kv-free-points-alert]')).toBeNull());
+  });
+
+  it('paints the bar in the song colour on the feed tab, once per real change', async () => {
+    renderWithApp(<KVHomePage />);
+    await screen.findByRole('tab', { name: '我的' });
+    const bar = document.querySelector<HTMLElement>('[data-kv-bottom-bar]')!;
+    expect(bar.style.backgroundColor).toBe('rgb(72, 79, 110)');
+    act(() => KVEventBus.getInstance().emit('musicItemMainColorChangeEvent', '#336699'));
+    expect(bar.style.backgroundColor).toBe('rgb(51, 102, 153)');
+    await act(async () => KVHomePage.switchToIndex(1));
+    expect(bar.style.backgroundColor).toBe('rgb(18, 18, 18)');
+  });
+});
