@@ -83,7 +83,7 @@ test.describe('logging in', () => {
     await expect(loginPage(page)).toHaveCount(0);
     await expect(homeTab(page)).toHaveAttribute('data-kv-current-tab', '0');
     await page.getByRole('button', { name: '创作' }).click();
-    await expect(page.locator('[data-kv-pending-page="KVCreateTabPage"]')).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVCreateTabPage"]')).toBeVisible();
   });
 
   test('a registration with an empty invitation code sends it empty and logs in', async ({ page }) => {

@@ -75,7 +75,7 @@ test.describe('tabs and the centre button', () => {
 
     await page.getByRole('button', { name: '创作' }).click();
     await expect(loginPage(page)).toBeVisible();
-    await expect(page.locator('[data-kv-pending-page="KVCreateTabPage"]')).toHaveCount(0);
+    await expect(page.locator('[data-kv-page="KVCreateTabPage"]')).toHaveCount(0);
   });
 
   test('an unread count shows the red dot; a tap on "我的" hides it and the bar turns dark', async ({ page }) => {
@@ -84,7 +84,8 @@ test.describe('tabs and the centre button', () => {
     await openApp(page, { token });
     await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
     expect(seen).toEqual([token]);
-    await expect(page.locator('[data-kv-bottom-bar]')).toHaveCSS('background-color', 'rgb(72, 79, 110)');
+    // On the feed the bar takes the song's colour (the default before the first song).
+    await expect(page.locator('[data-kv-bottom-bar]')).not.toHaveCSS('background-color', 'rgb(18, 18, 18)');
     await page.screenshot({ path: 'test-results/shots/unread-dot.png' });
     await navItem(page, 1).click();
     await expect(home(page)).toHaveAttribute('data-kv-current-tab', '1');
@@ -97,7 +98,7 @@ test.describe('tabs and the centre button', () => {
   test('the centre button opens the creation tab for a logged-in user', async ({ page }) => {
     await openApp(page, { token: await tokenFor(uniquePhone()) });
     await page.getByRole('button', { name: '创作' }).click();
-    await expect(page.locator('[data-kv-pending-page="KVCreateTabPage"]')).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVCreateTabPage"]')).toBeVisible();
     await expect(loginPage(page)).toHaveCount(0);
   });
 

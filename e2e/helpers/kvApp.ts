@@ -14,6 +14,8 @@ export interface OpenAppOptions {
   token?: string;
   /** Whether the start-up privacy tip was agreed before (default true, so it does not cover the page). */
   privacyAgreed?: boolean;
+  /** Whether the feed's auto-play question was answered before (default true, so no dialog covers the page). */
+  autoPlayAuthorized?: boolean;
   /** "test" starts on the test environment. */
   environment?: 'production' | 'test';
 }
@@ -27,6 +29,7 @@ const PREFIX = 'CapacitorStorage.';
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   const preset: Record<string, string> = {};
   if (options.privacyAgreed ?? true) preset[`${PREFIX}kv_android_privacy_tip_agreed`] = 'true';
+  if (options.autoPlayAuthorized ?? true) preset[`${PREFIX}kv_android_auto_play_authorized`] = 'true';
   if (options.token) preset[`${PREFIX}kv_user_token`] = options.token;
   if (options.environment) preset[`${PREFIX}kv_api_environment`] = options.environment;
   await page.addInitScript((values: Record<string, string>) => {

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVNetworkManager } from '../../network/KVNetworkManager';
+import { jsonAnswer } from '../../network/testing/fakeFetch';
+import { KVAudioFileCache } from '../../players/KVAudioFileCache';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { KVFakeAudioElementPort } from '../../players/KVFakeAudioElementPort';
+import { KVAppDirectories } from '../../storage/KVAppDirectories';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -8,6 +14,16 @@ import { KVHomePage } from './KVHomePage';
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  KVAppDirectories.useMemoryForTesting();
+  KVAudioPlayerManager.createForTesting({
+    createElement: KVFakeAudioElementPort.create,
+    mediaSession: null,
+    cache: new KVAudioFileCache({ createProbeElement: KVFakeAudioElementPort.create }),
+  });
+  // The feed tab asks for its first page; an empty one keeps it quiet.
+  KVNetworkManager.resetForTesting();
+  KVNetworkManager.getInstance().setFetchForTesting(async () => jsonAnswer(200, { list: [], has_more: false }));
+  await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidAutoPlayAuthorized, true);
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
 });
 

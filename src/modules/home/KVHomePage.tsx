@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
@@ -17,6 +17,7 @@ import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
+import { KVIndexPage } from '../index/KVIndexPage';
 import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVLoginPage } from '../login/KVLoginPage';
@@ -34,7 +35,6 @@ import {
 import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
-import { KVFeedPlaceholder } from './widgets/KVFeedPlaceholder';
 import { KVMePlaceholder } from './widgets/KVMePlaceholder';
 import { KVPendingPagePlaceholder } from './widgets/KVPendingPagePlaceholder';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
@@ -47,6 +47,17 @@ export interface KVHomePageState {
   refresh(): Promise<void>;
   /** The shell's own route, for pages that open something from the shell (account cancellation). */
   readonly context: KVRouteHandle;
+}
+
+/** The creation tab is off the start road, so it loads when first opened. */
+const KVCreateTabPage = lazy(() => import('../create/KVCreateTabPage').then((module) => ({ default: module.KVCreateTabPage })));
+
+function KVCreateTabPageLoader() {
+  return (
+    <Suspense fallback={<div className={styles.loading} />}>
+      <KVCreateTabPage />
+    </Suspense>
+  );
 }
 
 const BAR_COLOR_ON_ME_TAB = '#121212';
@@ -109,13 +120,9 @@ function createPorts(
       await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
     },
     presentCreateTab: async () => {
-      await KVNavigatorUtils.present(
-        routeRef.current,
-        <KVPendingPagePlaceholder pageName="KVCreateTabPage" title="创作" />,
-        { name: 'KVCreateTabPage' },
-      );
+      await KVNavigatorUtils.present(routeRef.current, <KVCreateTabPageLoader />, { name: 'KVCreateTabPage' });
     },
-    feedTab: () => null,
+    feedTab: () => KVIndexPage.globalKey.currentState,
     meTab: () => null,
     loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
     emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
@@ -244,7 +251,7 @@ function KVHomePageView() {
     <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
       <div className={styles.stack}>
         <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
-          <KVFeedPlaceholder />
+          <KVIndexPage />
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
           <KVMePlaceholder />
