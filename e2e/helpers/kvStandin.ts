@@ -1,4 +1,5 @@
 // Browser-test helpers that talk to the stand-in service directly (setting up accounts, faults).
+import type { RecordedRequest } from '../../server/lib/ControlState';
 import { E2E_PORTS } from '../ports.mjs';
 
 /** The stand-in's production environment; the test environment listens on the next port. */
@@ -8,15 +9,8 @@ export const STANDIN_TEST_URL = `http://127.0.0.1:${E2E_PORTS.standin + 1}`;
 /** The code every SMS carries in browser tests (see playwright.config.ts). */
 export const STANDIN_SMS_CODE = '123456';
 
-export interface StandinRequestRecord {
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  time: number;
-}
+/** One request as the stand-in recorded it. */
+export type StandinRequestRecord = RecordedRequest;
 
 async function call(base: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${base}${path}`, {

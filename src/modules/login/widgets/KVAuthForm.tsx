@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { KVUmengServiceChannel } from '../../../channel/KVUmengServiceChannel';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
@@ -69,6 +69,53 @@ function CheckMark() {
   );
 }
 
+interface KVAuthTextFieldProps {
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  prefix?: string;
+  type?: 'text' | 'tel';
+  inputMode?: 'text' | 'tel' | 'numeric';
+  autoComplete?: string;
+  /** Shown at the field's right end (the get-code button). */
+  children?: ReactNode;
+}
+
+/** One field of the form: no outline when idle, the accent outline while focused. */
+function KVAuthTextField({ placeholder, value, onChange, prefix, type = 'text', inputMode, autoComplete, children }: KVAuthTextFieldProps) {
+  return (
+    <label className={styles.field}>
+      {prefix !== undefined && <span className={styles.prefix}>{prefix}</span>}
+      <input
+        className={styles.input}
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete ?? 'off'}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {children}
+    </label>
+  );
+}
+
+/** A title in the consent row; its tap opens the page and does not toggle the box. */
+function KVAgreementLink({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <span
+      className={styles.link}
+      role="link"
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
 export interface KVAuthFormProps {
   kind: KVAuthFormKind;
 }
@@ -102,28 +149,22 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
   return (
     <div className={styles.form} data-kv-auth-form={kind}>
       <div className={styles.content}>
-        <label className={styles.field}>
-          <span className={styles.prefix}>+86</span>
-          <input
-            className={styles.input}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            placeholder="请输入手机号"
-            value={form.phone}
-            onChange={(event) => controller.setPhone(event.target.value)}
-          />
-        </label>
-        <label className={styles.field}>
-          <input
-            className={styles.input}
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            value={form.code}
-            onChange={(event) => controller.setCode(event.target.value)}
-          />
+        <KVAuthTextField
+          prefix="+86"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder="请输入手机号"
+          value={form.phone}
+          onChange={(text) => controller.setPhone(text)}
+        />
+        <KVAuthTextField
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          value={form.code}
+          onChange={(text) => controller.setCode(text)}
+        >
           <button
             type="button"
             className={codeButtonClass}
@@ -132,27 +173,19 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
           >
             {KVAuthFormRules.codeButtonText(form.countdown)}
           </button>
-        </label>
+        </KVAuthTextField>
         {kind === 'register' && (
           <>
-            <label className={styles.field}>
-              <input
-                className={styles.input}
-                type="text"
-                placeholder="你希望大家怎么称呼你"
-                value={form.nickname}
-                onChange={(event) => controller.setNickname(event.target.value)}
-              />
-            </label>
-            <label className={styles.field}>
-              <input
-                className={styles.input}
-                type="text"
-                placeholder="请输入邀请码（非必填）"
-                value={form.inviteCode}
-                onChange={(event) => controller.setInviteCode(event.target.value)}
-              />
-            </label>
+            <KVAuthTextField
+              placeholder="你希望大家怎么称呼你"
+              value={form.nickname}
+              onChange={(text) => controller.setNickname(text)}
+            />
+            <KVAuthTextField
+              placeholder="请输入邀请码（非必填）"
+              value={form.inviteCode}
+              onChange={(text) => controller.setInviteCode(text)}
+            />
           </>
         )}
         <KVIOSButton
@@ -173,27 +206,8 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
           </span>
           <span>
             登录即代表您同意{' '}
-            <span
-              className={styles.link}
-              role="link"
-              onClick={(event) => {
-                event.stopPropagation();
-                KVAgreementPageUtils.openUserProtocol(route);
-              }}
-            >
-              《用户协议》
-            </span>{' '}
-            和{' '}
-            <span
-              className={styles.link}
-              role="link"
-              onClick={(event) => {
-                event.stopPropagation();
-                KVAgreementPageUtils.openPrivacyPolicy(route);
-              }}
-            >
-              《隐私政策》
-            </span>
+            <KVAgreementLink onTap={() => KVAgreementPageUtils.openUserProtocol(route)}>《用户协议》</KVAgreementLink> 和{' '}
+            <KVAgreementLink onTap={() => KVAgreementPageUtils.openPrivacyPolicy(route)}>《隐私政策》</KVAgreementLink>
           </span>
         </div>
       </div>
