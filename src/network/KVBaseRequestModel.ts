@@ -1,5 +1,5 @@
 import { KVUserManager } from '../manager/KVUserManager';
-import { kvLog, kvLogText } from '../utils/KVLog';
+import { kvLog, kvLogSummary, kvLogText } from '../utils/KVLog';
 import { KVNetworkManager, type KVJsonMap } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
@@ -106,7 +106,7 @@ export abstract class KVBaseRequestModel {
           jsonParams: spec.jsonParams,
         });
         if (spec.logAnswer === false) kvLog(`${this.logName} ${spec.operation} success`);
-        else kvLog(`${this.logName} ${spec.operation} success: result-`, answer);
+        else kvLog(`${this.logName} ${spec.operation} success: result-`, kvLogSummary(answer));
         return { status: 'success', result: spec.parse(answer) };
       } catch (error) {
         const detail = error instanceof Error && 'detail' in error ? ` (${kvLogText((error as { detail: unknown }).detail)})` : '';

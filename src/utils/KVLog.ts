@@ -50,3 +50,9 @@ export function kvLogText(value: unknown): string {
 export function kvLog(...parts: unknown[]): void {
   console.log(parts.map(kvLogText).join(''));
 }
+
+/** The text form of a large value cut to `maxLength` characters, for answers that hold whole pages. */
+export function kvLogSummary(value: unknown, maxLength = 800): string {
+  const text = kvLogText(value);
+  return text.length > maxLength ? `${text.slice(0, maxLength)}…(${text.length} chars)` : text;
+}
