@@ -149,7 +149,8 @@ test.describe('SMS code', () => {
     await expect(codeButton(page)).toBeDisabled();
     await loginForm(page).getByPlaceholder('请输入手机号').fill(phone);
     await expect(codeButton(page)).toBeEnabled();
-    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 10));
+    // Far enough ahead that a busy machine has not passed it yet when the clock is paused.
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 2000));
 
     await codeButton(page).click();
     await expect(codeButton(page)).toHaveText('重新发送(60s)');
