@@ -172,7 +172,7 @@ test.describe('SMS code', () => {
     await openApp(page);
     await openLoginFromMeTab(page);
     await loginForm(page).getByPlaceholder('请输入手机号').fill(phone);
-    await delayNext(SMS_PATH, 600);
+    await delayNext(SMS_PATH, 600, 1, STANDIN_URL, phone);
     await codeButton(page).dblclick();
     await expect(codeButton(page)).toHaveText(/重新发送\(\d+s\)/);
     expect(await requestsFor(SMS_PATH, phone)).toHaveLength(1);
@@ -183,7 +183,7 @@ test.describe('SMS code', () => {
     await openApp(page);
     await openLoginFromMeTab(page);
     await loginForm(page).getByPlaceholder('请输入手机号').fill(phone);
-    await failNext(SMS_PATH, { status: 500, body: { code: 500, message: '短信通道繁忙，请稍后再试' } });
+    await failNext(SMS_PATH, { status: 500, body: { code: 500, message: '短信通道繁忙，请稍后再试' }, match: phone });
     await codeButton(page).click();
     await expect(toast(page)).toHaveText('短信通道繁忙，请稍后再试');
     await expect(codeButton(page)).toHaveText('获取验证码');
@@ -248,7 +248,7 @@ test.describe('bad input', () => {
     await form.getByPlaceholder('请输入手机号').fill(phone);
     await form.getByPlaceholder('请输入验证码').fill('123456');
     await form.getByRole('checkbox').click();
-    await delayNext(LOGIN_PATH, 600);
+    await delayNext(LOGIN_PATH, 600, 1, STANDIN_URL, phone);
     await form.getByRole('button', { name: '登录' }).dblclick();
     await expect(loginPage(page)).toHaveCount(0);
     expect(await requestsFor(LOGIN_PATH, phone)).toHaveLength(1);

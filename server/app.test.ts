@@ -134,4 +134,15 @@ describe('control routes', () => {
     };
     expect(seen.requests.at(-1)).toMatchObject({ method: 'POST', query: { platform: '2', current_version: '1.0.0' } });
   });
+
+  it('takes a matched failure only for the calls that carry its text, before a general one', async () => {
+    const path = '/korvel/v1/public/check_app_update';
+    await kit.call('POST', '/__standin/fail', { json: { path, status: 500, match: 'current_version=9.9.9', times: 1 } });
+    await kit.call('POST', '/__standin/fail', { json: { path, status: 503, times: 1 } });
+    const other = await kit.call('POST', `${path}?platform=2&current_version=1.0.0`, { token: '' });
+    expect(other.status).toBe(503);
+    expect((await kit.call('POST', `${path}?platform=2&current_version=1.0.0`, { token: '' })).status).toBe(200);
+    expect((await kit.call('POST', `${path}?platform=2&current_version=9.9.9`, { token: '' })).status).toBe(500);
+    expect((await kit.call('POST', `${path}?platform=2&current_version=9.9.9`, { token: '' })).status).toBe(200);
+  });
 });

@@ -204,9 +204,10 @@ function installInjection(app: FastifyInstance, ctx: StandinContext): void {
       body: Buffer.isBuffer(req.body) ? { bytes: req.body.length } : (req.body ?? null),
       time: Date.now(),
     });
-    const delay = ctx.control.takeDelay(path);
+    const probe = { rawQuery, authorization: String(req.headers.authorization ?? '') };
+    const delay = ctx.control.takeDelay(path, probe);
     if (delay !== null) await new Promise((r) => setTimeout(r, delay.ms));
-    const failure = ctx.control.takeFailure(path);
+    const failure = ctx.control.takeFailure(path, probe);
     if (failure === null) return undefined;
     reply.code(failure.status);
     if (failure.kind === 'empty') reply.send();

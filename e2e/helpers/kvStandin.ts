@@ -67,6 +67,8 @@ export interface StandinFailure {
   /** JSON body; default {"code": status, "message": "模拟故障"}. */
   body?: Record<string, unknown>;
   times?: number;
+  /** Only calls whose query (e.g. the phone number) or Authorization (the token) carry this text. */
+  match?: string;
 }
 
 /** The next `times` calls of the path get this failure. */
@@ -75,8 +77,8 @@ export async function failNext(path: string, failure: StandinFailure, base = STA
 }
 
 /** Every later call of the path waits this long first. */
-export async function delayNext(path: string, ms: number, times = 1, base = STANDIN_URL): Promise<void> {
-  await call(base, 'POST', '/__standin/delay', { path, ms, times });
+export async function delayNext(path: string, ms: number, times = 1, base = STANDIN_URL, match?: string): Promise<void> {
+  await call(base, 'POST', '/__standin/delay', { path, ms, times, match });
 }
 
 /** What the stand-in received on the path, oldest first. */

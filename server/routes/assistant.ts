@@ -67,7 +67,8 @@ export function assistantRoutes(app: FastifyInstance, ctx: StandinContext): void
     }));
     events.push({ session_id: sessionId, object: 'suggestion', suggestion: answer.plan });
     const lines = events.map((e) => `data: ${JSON.stringify(e)}\n\n`);
-    const fault = ctx.control.takeStreamFault();
+    const probe = { rawQuery: '', authorization: String(req.headers.authorization ?? '') };
+    const fault = ctx.control.takeStreamFault(probe);
     if (fault !== 'no-done') lines.push(DONE_LINE);
     if (fault === 'double-done') lines.push(DONE_LINE);
 
@@ -82,7 +83,7 @@ export function assistantRoutes(app: FastifyInstance, ctx: StandinContext): void
       .header('Content-Type', 'text/event-stream; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('X-Accel-Buffering', 'no');
-    void writeStream(stream, lines, fault, () => isClosed).catch((error: unknown) => {
+    void writeStream(stream, lines, fault, ctx.control.streamSplitFor(probe), () => isClosed).catch((error: unknown) => {
       ctx.log(`assistant stream failed: ${error instanceof Error ? error.message : String(error)}`);
       stream.destroy();
     });
@@ -98,11 +99,16 @@ export function assistantRoutes(app: FastifyInstance, ctx: StandinContext): void
    * Writes the lines one write per chunk: at the control route's byte offsets when set, otherwise
    * one event at a time, each cut at random byte offsets (also inside a character).
    */
-  async function writeStream(stream: PassThrough, lines: string[], fault: StreamFault | null, isClosed: () => boolean): Promise<void> {
+  async function writeStream(
+    stream: PassThrough,
+    lines: string[],
+    fault: StreamFault | null,
+    offsets: number[] | null,
+    isClosed: () => boolean,
+  ): Promise<void> {
     const body = Buffer.from(lines.join(''), 'utf8');
     // An aborted stream breaks off in the middle of its events.
     const abortAt = fault === 'abort' ? Buffer.byteLength(lines.slice(0, Math.ceil(lines.length / 2)).join(''), 'utf8') : -1;
-    const offsets = ctx.control.streamSplitOffsets;
     const chunks: Buffer[] = [];
     if (offsets !== null) {
       chunks.push(...splitBytes(body, offsets));

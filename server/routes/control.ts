@@ -16,6 +16,13 @@ function pathField(body: Record<string, unknown>): string {
   return path;
 }
 
+function matchField(body: Record<string, unknown>): string | undefined {
+  const match = body.match;
+  if (match === undefined || match === null || match === '') return undefined;
+  if (typeof match !== 'string') throw StandinError.badRequest('match 应为文本');
+  return match;
+}
+
 function timesField(body: Record<string, unknown>): number {
   const times = body.times ?? 1;
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw StandinError.badRequest('times 应为正整数');
@@ -28,7 +35,8 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
     return {};
   });
 
-  // {path, status, body?, html?, empty?, times?}: the next `times` calls of the path get this answer.
+  // {path, status, body?, html?, empty?, times?, match?}: the next `times` calls of the path get this
+  // answer; with `match`, only calls whose query or Authorization carries that text.
   app.post(`${CONTROL_PREFIX}fail`, async (req) => {
     const body = bodyObject(req);
     const path = pathField(body);
@@ -37,14 +45,15 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
       throw StandinError.badRequest('status 应为 200-599 的整数');
     }
     const times = timesField(body);
+    const match = matchField(body);
     if (body.html === true || typeof body.body === 'string') {
       const html = typeof body.body === 'string' ? body.body : DEFAULT_HTML;
-      ctx.control.injectFailure(path, { status, kind: 'html', body: html, remaining: times });
+      ctx.control.injectFailure(path, { status, kind: 'html', body: html, remaining: times, match });
     } else if (body.empty === true || body.body === null) {
-      ctx.control.injectFailure(path, { status, kind: 'empty', body: null, remaining: times });
+      ctx.control.injectFailure(path, { status, kind: 'empty', body: null, remaining: times, match });
     } else {
       const json = body.body ?? { code: status, message: '模拟故障' };
-      ctx.control.injectFailure(path, { status, kind: 'json', body: json, remaining: times });
+      ctx.control.injectFailure(path, { status, kind: 'json', body: json, remaining: times, match });
     }
     return {};
   });
@@ -54,7 +63,7 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
     const path = pathField(body);
     const ms = body.ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw StandinError.badRequest('ms 应为非负数');
-    ctx.control.injectDelay(path, { ms, remaining: timesField(body) });
+    ctx.control.injectDelay(path, { ms, remaining: timesField(body), match: matchField(body) });
     return {};
   });
 
@@ -62,13 +71,13 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
   app.post(`${CONTROL_PREFIX}stream-split`, async (req) => {
     const offsets = bodyObject(req).offsets;
     if (offsets === undefined || offsets === null) {
-      ctx.control.streamSplitOffsets = null;
+      ctx.control.setStreamSplit(null, matchField(bodyObject(req)));
       return {};
     }
     if (!Array.isArray(offsets) || offsets.some((o) => typeof o !== 'number' || !Number.isInteger(o) || o < 0)) {
       throw StandinError.badRequest('offsets 应为非负整数数组');
     }
-    ctx.control.streamSplitOffsets = [...new Set(offsets as number[])].sort((a, b) => a - b);
+    ctx.control.setStreamSplit([...new Set(offsets as number[])].sort((a, b) => a - b), matchField(bodyObject(req)));
     return {};
   });
 
@@ -79,7 +88,7 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
     if (typeof fault !== 'string' || !STREAM_FAULTS.includes(fault as StreamFault)) {
       throw StandinError.badRequest(`fault 应为 ${STREAM_FAULTS.join(' / ')}`);
     }
-    ctx.control.injectStreamFault(fault as StreamFault, timesField(body));
+    ctx.control.injectStreamFault(fault as StreamFault, timesField(body), matchField(body));
     return {};
   });
 
