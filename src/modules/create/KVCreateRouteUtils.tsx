@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
 import { kvLog } from '../../utils/KVLog';
+import { KVToastUtils } from '../../utils/KVToastUtils';
 
 type KVModuleLoaders = Record<string, () => Promise<unknown>>;
 
@@ -58,6 +59,25 @@ export class KVCreateRouteUtils {
     if (!page) return;
     const Page = page;
     await KVNavigatorUtils.push(context, <Page productId={workId} notificationCommentId={null} />);
+  }
+
+  /**
+   * What a creation form does with the outcome of a generation: a toast for a failure, and after
+   * success it closes its pages (only while the form is still shown) and shows my works in any case.
+   */
+  static generationHandlers(
+    isMountedRef: { readonly current: boolean },
+    closePages: () => void,
+  ): { onError: (message: string) => void; onClose: () => void } {
+    return {
+      onError: (message) => {
+        if (isMountedRef.current) KVToastUtils.show(message);
+      },
+      onClose: () => {
+        if (isMountedRef.current) closePages();
+        KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVCreateRouteUtils showMyWorks error: ', error));
+      },
+    };
   }
 
   /** Closes every entry above the home shell. */

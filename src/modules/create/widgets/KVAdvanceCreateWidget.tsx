@@ -12,6 +12,7 @@ import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
 import { KVCreateTextUtils } from '../KVCreateTextUtils';
 import { KVMusicCreateController } from '../KVMusicCreateController';
 import { KVAICreateSameType } from '../models/KVAICreateSameType';
+import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateTextField } from './useKVCreateTextField';
@@ -106,15 +107,7 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
           remixInfo: musicInfo ? kvRemixInfoOf(musicInfo, createSameType) : undefined,
         },
       },
-      {
-        onError: (message) => {
-          if (isMountedRef.current) KVToastUtils.show(message);
-        },
-        onClose: () => {
-          if (isMountedRef.current) KVCreateRouteUtils.popToHome();
-          KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVAdvanceCreateWidget showMyWorks error: ', error));
-        },
-      },
+      KVCreateRouteUtils.generationHandlers(isMountedRef, () => KVCreateRouteUtils.popToHome()),
     );
   };
 
@@ -156,14 +149,7 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
             />
           </div>
           <textarea {...lyric.fieldProps} className={styles.lyricField} placeholder="在此输入你的歌词" aria-label="歌词" />
-          <div className={styles.counterRow}>
-            <span className={styles.counter}>
-              {lyric.text.length}/{LYRIC_MAX_LENGTH}
-            </span>
-            <KVIOSButton className={lyric.text.length === 0 ? styles.clearDimmed : styles.clear} ariaLabel="清空歌词" onTap={() => lyric.setText('')}>
-              {KVCreateIcons.clear()}
-            </KVIOSButton>
-          </div>
+          <KVCreateFieldFooter length={lyric.text.length} maxLength={LYRIC_MAX_LENGTH} clearLabel="清空歌词" onClear={() => lyric.setText('')} />
         </div>
         <div className={styles.card}>
           <div className={styles.cardHeader}>
@@ -174,14 +160,7 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
             </KVIOSButton>
           </div>
           <textarea {...style.fieldProps} className={styles.styleField} placeholder="在此输入曲风、乐器、情绪" aria-label="风格提示" />
-          <div className={styles.counterRow}>
-            <span className={styles.counter}>
-              {style.text.length}/{STYLE_MAX_LENGTH}
-            </span>
-            <KVIOSButton className={style.text.length === 0 ? styles.clearDimmed : styles.clear} ariaLabel="清空风格" onTap={() => style.setText('')}>
-              {KVCreateIcons.clear()}
-            </KVIOSButton>
-          </div>
+          <KVCreateFieldFooter length={style.text.length} maxLength={STYLE_MAX_LENGTH} clearLabel="清空风格" onClear={() => style.setText('')} />
           <div className={styles.divider} />
           <div className={styles.styleTagRow}>
             <KVIOSButton className={styles.refresh} onTap={() => controller.refreshPresets()}>

@@ -1,13 +1,13 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { KVClock } from '../../../utils/KVClock';
-import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { useKVScreenSize } from '../../../utils/KVScreenUtils';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
 import { KVMusicCreateController } from '../KVMusicCreateController';
+import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateTextField } from './useKVCreateTextField';
@@ -51,16 +51,8 @@ export function KVMinimalismCreateWidget() {
     field.ref.current?.blur();
     controller.create(
       { isCustom: false, prompt: trimmed, options: { isPureMusic } },
-      {
-        onError: (message) => {
-          if (isMountedRef.current) KVToastUtils.show(message);
-        },
-        onClose: () => {
-          // Closes the creation tab's own route, never whatever else is on top.
-          if (isMountedRef.current) route.close();
-          KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVMinimalismCreateWidget showMyWorks error: ', error));
-        },
-      },
+      // Closes the creation tab's own route, never whatever else is on top.
+      KVCreateRouteUtils.generationHandlers(isMountedRef, () => route.close()),
     );
   };
 
@@ -105,18 +97,7 @@ export function KVMinimalismCreateWidget() {
             placeholder="在此描述你的音乐灵感，谱写你的专属旋律"
             aria-label="音乐灵感"
           />
-          <div className={styles.counterRow}>
-            <span className={styles.counter}>
-              {field.text.length}/{MAX_LENGTH}
-            </span>
-            <KVIOSButton
-              className={field.text.length === 0 ? styles.clearDimmed : styles.clear}
-              ariaLabel="清空"
-              onTap={() => field.setText('')}
-            >
-              {KVCreateIcons.clear()}
-            </KVIOSButton>
-          </div>
+          <KVCreateFieldFooter length={field.text.length} maxLength={MAX_LENGTH} clearLabel="清空" onClear={() => field.setText('')} />
           <div className={styles.divider} />
           <div className={styles.presetHeader}>
             <span className={styles.presetTitle}>试试这些灵感</span>
