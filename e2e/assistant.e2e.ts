@@ -13,9 +13,6 @@ async function freshToken(): Promise<string> {
   return token;
 }
 
-// The stream controls of the stand-in hold for every later assistant call, so these tests run in turn.
-test.describe.configure({ mode: 'serial' });
-
 async function control(path: string, body: unknown): Promise<void> {
   const response = await fetch(`${STANDIN_URL}${path}`, {
     method: 'POST',
@@ -74,17 +71,13 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
-test.afterEach(async () => {
-  await control('/__standin/stream-split', { offsets: null });
-});
-
 test('a stream cut inside characters and JSON lines is typed out whole, and its plan opens create-same', async ({ page }) => {
   const message = '写一首关于夏天海边的古风歌';
   const expected = await expectedAnswer(message);
   const token = await openAssistant(page);
-  // Cuts every 5 bytes: inside three-byte characters and inside every JSON line.
-  await control('/__standin/stream-split', { offsets: Array.from({ length: 12_000 }, (_, i) => 1 + i * 5) });
-  await delayNext(ASSISTANT_PATH, 800);
+  // Cuts every 5 bytes: inside three-byte characters and inside every JSON line (this user's streams only).
+  await control('/__standin/stream-split', { offsets: Array.from({ length: 12_000 }, (_, i) => 1 + i * 5), match: token });
+  await delayNext(ASSISTANT_PATH, 800, 1, STANDIN_URL, token);
   await send(page, message);
   await expect(answers(page).getByText('正在思考中')).toBeVisible();
   await expect(input(page)).toBeDisabled();
@@ -135,8 +128,8 @@ test('the next message of the page continues the conversation with its session i
 
 test.describe('failures', () => {
   test('a failure before any text removes the exchange; the input works again', async ({ page }) => {
-    await openAssistant(page);
-    await failNext(ASSISTANT_PATH, { status: 500 });
+    const token = await openAssistant(page);
+    await failNext(ASSISTANT_PATH, { status: 500, match: token });
     await send(page, '写一首歌');
     await expect(chatPage(page)).toHaveAttribute('data-kv-chat-status', 'error');
     await expect(questions(page)).toHaveCount(0);
@@ -148,8 +141,8 @@ test.describe('failures', () => {
   });
 
   test('a stream that breaks off keeps what arrived as a final answer', async ({ page }) => {
-    await openAssistant(page);
-    await control('/__standin/stream-fault', { fault: 'abort' });
+    const token = await openAssistant(page);
+    await control('/__standin/stream-fault', { fault: 'abort', match: token });
     await send(page, '写一首民谣');
     await expect(chatPage(page)).toHaveAttribute('data-kv-chat-status', 'error', { timeout: 30_000 });
     await expect(answers(page)).toHaveCount(1);

@@ -116,7 +116,7 @@ test.describe('simple form', () => {
 
   test("the server's refusal is shown and the form can be used again", async ({ page }) => {
     const token = await openCreateTab(page);
-    await failNext(GENERATE_PATH, { status: 400, body: { code: 400, message: '积分不足，请先获取积分' } });
+    await failNext(GENERATE_PATH, { status: 400, body: { code: 400, message: '积分不足，请先获取积分' }, match: token });
     const idea = page.getByLabel('音乐灵感', { exact: true });
     await idea.click();
     await idea.fill('古风江湖');
