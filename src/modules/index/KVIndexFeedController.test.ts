@@ -141,6 +141,7 @@ class FakeHost implements KVIndexFeedHost {
     return Promise.resolve(this.consentAnswer);
   };
   afterNextFrame = () => Promise.resolve();
+  yieldToBrowser = () => Promise.resolve();
 }
 
 interface Setup {

@@ -69,6 +69,8 @@ export interface KVIndexFeedHost {
   /** The one-time consent dialog: true to allow auto-play. */
   askAutoPlayConsent(): Promise<boolean | null | undefined>;
   afterNextFrame(): Promise<void>;
+  /** Resolves after the browser had a turn of its own (a network fetch may start meanwhile). */
+  yieldToBrowser(): Promise<void>;
 }
 
 export interface KVIndexFeedSnapshot {
@@ -236,12 +238,20 @@ export class KVIndexFeedController {
     list.pageToken = '';
     await list.loadMusicList();
     if (this._isDisposed) return;
+    if (this.works.length === 0) {
+      this._repaint();
+      return;
+    }
+    // The player starts fetching the first work before the list is painted, so both overlap.
+    this._currentIndex = 0;
+    const sending = this.syncPlayerPlaylist(false);
+    await this._host?.yieldToBrowser();
+    if (this._isDisposed) return;
     this._repaint();
-    if (this.works.length === 0) return;
     if (this._host?.isPagerAttached()) this._host.jumpPagerTo(0);
     this.onPageChanged(0);
     this._fireMainColor();
-    await this.syncPlayerPlaylist(false);
+    await sending;
     if (this._isDisposed) return;
     await this._handleLaunchAutoPlayIfNeeded();
   }

@@ -1,6 +1,6 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -34,6 +34,8 @@ export interface KVIndexPageState {
 }
 
 const FOLLOW_ANIMATION_FALLBACK_MS = 600;
+/** The pages next to the first one are built this long after it, so the first work starts sooner. */
+const NEIGHBOURS_DELAY_MS = 600;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVIndexPage ${what} error: `, error);
@@ -84,6 +86,13 @@ function KVIndexPageView() {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const swiperRef = useRef<KVSwiper | null>(null);
   const isMountedRef = useRef(false);
+  const [areNeighboursBuilt, setNeighboursBuilt] = useState(false);
+  const hasWorks = snapshot.works.length > 0;
+  useEffect(() => {
+    if (areNeighboursBuilt || !hasWorks) return undefined;
+    const timer = KVClock.after(NEIGHBOURS_DELAY_MS, () => setNeighboursBuilt(true));
+    return () => timer.cancel();
+  }, [areNeighboursBuilt, hasWorks]);
 
   useEffect(() => {
     isMountedRef.current = true;
@@ -95,6 +104,7 @@ function KVIndexPageView() {
       animatePagerTo: (index, durationMs) => (swiperRef.current ? animateTo(swiperRef.current, index, durationMs) : Promise.resolve()),
       askAutoPlayConsent: () => askAutoPlayConsent(routeRef.current),
       afterNextFrame: () => KVClock.afterNextFrame(),
+      yieldToBrowser: () => KVClock.delay(0),
     };
     const state: KVIndexPageState = {
       refresh: () => controller.refresh(),
@@ -203,6 +213,21 @@ function KVIndexPageView() {
   });
 
   const { works, canLoadMore, currentIndex } = snapshot;
+  // Only the (at most three) built pages ask for their work's callbacks; the others hold an index.
+  const buildPageRef = useRef<(index: number) => ReactNode>(() => null);
+  buildPageRef.current = (index) => {
+    const work = works[index];
+    if (!work || !(areNeighboursBuilt || index === currentIndex)) return null;
+    return (
+      <KVMusicPlayItemView
+        key={`music_item_${work.workId ?? index}`}
+        musicInfo={work}
+        isActive={controller.isActiveAt(index)}
+        ownerRevision={snapshot.revision}
+        {...callbacksFor(work)}
+      />
+    );
+  };
   if (works.length === 0) {
     return (
       <div className={styles.page} data-kv-page="KVIndexPage">
@@ -231,13 +256,7 @@ function KVIndexPageView() {
       >
         {works.map((work, index) => (
           <SwiperSlide key={`music_item_${work.workId ?? index}`} virtualIndex={index} className={styles.slide}>
-            <KVMusicPlayItemView
-              key={`music_item_${work.workId ?? index}`}
-              musicInfo={work}
-              isActive={controller.isActiveAt(index)}
-              ownerRevision={snapshot.revision}
-              {...callbacksFor(work)}
-            />
+            <KVIndexFeedPage index={index} buildRef={buildPageRef} />
           </SwiperSlide>
         ))}
         {canLoadMore && (
@@ -250,6 +269,11 @@ function KVIndexPageView() {
       </Swiper>
     </div>
   );
+}
+
+/** One page of the pager; it builds its work's view when the pager shows it (re-built with the feed). */
+function KVIndexFeedPage({ index, buildRef }: { index: number; buildRef: { readonly current: (index: number) => ReactNode } }) {
+  return buildRef.current(index);
 }
 
 /** The discover tab: the recommended works, one per full screen, playing through one playlist. */

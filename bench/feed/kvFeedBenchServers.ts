@@ -1,0 +1,218 @@
+// What the feed benchmarks run against: the stand-in service and a `vite preview` of a fresh build,
+// both on free ports, plus Debian's Chromium. Everything started here is stopped by `stop()`.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '../..');
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+
+export const KV_FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
+
+export interface KVFeedBenchServers {
+  /** The API host the built app talks to. */
+  readonly apiUrl: string;
+  /** The stand-in itself (the same as `apiUrl` unless the feed is answered by the bench). */
+  readonly standinUrl: string;
+  readonly appUrl: string;
+  stop(): Promise<void>;
+}
+
+export interface KVFeedBenchOptions {
+  /**
+   * Answers the feed's pages in the bench instead of the stand-in (by page token); every other call
+   * goes through to the stand-in. Nothing in the browser intercepts requests, so the browser keeps
+   * no copies of them.
+   */
+  answerFeed?: (pageToken: string) => Record<string, unknown>;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+/** A proxy in front of the stand-in that answers the feed path itself. */
+function startFeedProxy(port: number, standinPort: number, answerFeed: (pageToken: string) => Record<string, unknown>): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === KV_FEED_PATH) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(answerFeed(url.searchParams.get('page_token') ?? '')));
+      return;
+    }
+    const upstream = http.request(
+      { host: '127.0.0.1', port: standinPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+function isPortFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+async function anyFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A free port whose next port is free too (the stand-in's test environment listens there). */
+async function freePortPair(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = await anyFreePort();
+    if (port > 0 && port < 65534 && (await isPortFree(port + 1))) return port;
+  }
+  throw new Error('no two free ports next to each other');
+}
+
+function waitForPort(port: number, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > deadline) reject(new Error(`port ${port} did not open`));
+        else setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Starts a child in its own process group, so stopping it also stops what it started. */
+function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.pid === undefined) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+export async function startFeedBenchServers(options: KVFeedBenchOptions = {}): Promise<KVFeedBenchServers> {
+  const standinPort = await freePortPair();
+  const appPort = await anyFreePort();
+  const proxyPort = options.answerFeed ? await anyFreePort() : null;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kv-bench-standin-'));
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'kv-bench-dist-'));
+  const standinUrl = `http://127.0.0.1:${standinPort}`;
+  const apiUrl = proxyPort === null ? standinUrl : `http://127.0.0.1:${proxyPort}`;
+  const children: ChildProcess[] = [];
+  let proxy: http.Server | null = null;
+  const stop = async () => {
+    await Promise.all(children.map(stopChild));
+    if (proxy) await new Promise<void>((resolve) => proxy!.close(() => resolve()));
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    children.push(
+      startChild(process.execPath, [bin('tsx'), 'server/main.ts'], {
+        KV_STANDIN_PORT: String(standinPort),
+        KV_STANDIN_DATA_DIR: dataDir,
+        KV_STANDIN_RESET: '1',
+        KV_STANDIN_SMS_CODE: '123456',
+      }),
+    );
+    const built = spawnSync(process.execPath, [bin('vite'), 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        KV_BUILD_OUT_DIR: outDir,
+        VITE_KV_PRODUCTION_API_HOST: apiUrl,
+        VITE_KV_TEST_API_HOST: `http://127.0.0.1:${standinPort + 1}`,
+      },
+    });
+    if (built.status !== 0) throw new Error('vite build failed');
+    children.push(
+      startChild(process.execPath, [bin('vite'), 'preview', '--port', String(appPort), '--strictPort'], { KV_BUILD_OUT_DIR: outDir }),
+    );
+    await Promise.all([waitForPort(standinPort), waitForPort(standinPort + 1), waitForPort(appPort)]);
+    if (proxyPort !== null && options.answerFeed) proxy = await startFeedProxy(proxyPort, standinPort, options.answerFeed);
+    return { apiUrl, standinUrl, appUrl: `http://127.0.0.1:${appPort}/`, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
+    ],
+  });
+}
+
+/** The phone the app is designed for. */
+export const KV_PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** A returning user: privacy tip agreed and auto-play allowed, so nothing covers the feed at start. */
+export const KV_RETURNING_USER_PREFERENCES: Record<string, string> = {
+  'CapacitorStorage.kv_android_privacy_tip_agreed': 'true',
+  'CapacitorStorage.kv_android_auto_play_authorized': 'true',
+};
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
