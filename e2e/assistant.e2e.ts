@@ -80,6 +80,8 @@ test('a stream cut inside characters and JSON lines is typed out whole, and its 
   await delayNext(ASSISTANT_PATH, 800, 1, STANDIN_URL, token);
   await send(page, message);
   await expect(answers(page).getByText('正在思考中')).toBeVisible();
+  await expect(answers(page).locator('svg')).toBeVisible();
+  await shot(page, 'assistant-thinking');
   await expect(input(page)).toBeDisabled();
 
   // Typed out: the bubble follows the stream first, and grows.
