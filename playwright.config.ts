@@ -10,7 +10,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   workers: 4,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  // Each run keeps its own output, so two runs on other ports never clear each other's files.
+  outputDir: `test-results/playwright-${E2E_PORTS.app}`,
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e-results-${E2E_PORTS.app}.json` }]],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${E2E_PORTS.app}/`,
@@ -41,7 +43,7 @@ export default defineConfig({
       reuseExistingServer: false,
       env: {
         KV_STANDIN_PORT: String(E2E_PORTS.standin),
-        KV_STANDIN_DATA_DIR: `test-results/standin-data-${E2E_PORTS.standin}`,
+        KV_STANDIN_DATA_DIR: `.e2e-data/standin-${E2E_PORTS.standin}`,
         KV_STANDIN_RESET: '1',
         KV_STANDIN_SMS_CODE: '123456',
       },

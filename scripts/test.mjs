@@ -2,10 +2,11 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { bin, root, run } from './lib.mjs';
+import { E2E_PORTS } from '../e2e/ports.mjs';
 
 const resultsDir = path.join(root, 'test-results');
 const unitJson = path.join(resultsDir, 'unit-results.json');
-const e2eJson = path.join(resultsDir, 'e2e-results.json');
+const e2eJson = path.join(resultsDir, `e2e-results-${E2E_PORTS.app}.json`);
 rmSync(unitJson, { force: true });
 rmSync(e2eJson, { force: true });
 
