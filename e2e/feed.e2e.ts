@@ -104,7 +104,7 @@ async function presetConsent(page: Page): Promise<void> {
 async function startFeed(page: Page, options: OpenAppOptions & { consent?: boolean } = {}): Promise<void> {
   await watchAudio(page);
   if (options.consent) await presetConsent(page);
-  await openApp(page, options);
+  await openApp(page, { autoPlayAuthorized: options.consent ?? false, ...options });
   await expect(activeItem(page)).toBeVisible({ timeout: 15_000 });
 }
 
@@ -366,8 +366,7 @@ test.describe('bad answers and broken works', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await rewriteFirstFeedPage(page, (answer) => ({ ...answer, works: [{ ...answer.works[0], title: 42 }] }));
     await watchAudio(page);
-    await presetConsent(page);
-    await openApp(page);
+    await openApp(page, { autoPlayAuthorized: true });
     await expect(page.getByTestId('kv-feed-loading')).toBeVisible();
     await expectSilent(page);
     await expect(navItem(page, 0)).toBeVisible();
@@ -386,8 +385,7 @@ test.describe('bad answers and broken works', () => {
       await route.continue();
     });
     await watchAudio(page);
-    await presetConsent(page);
-    await openApp(page);
+    await openApp(page, { autoPlayAuthorized: true });
     await expect(page.getByTestId('kv-feed-loading')).toBeVisible();
     await expectSilent(page);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
