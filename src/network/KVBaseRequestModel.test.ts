@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KVAppPlatformChannel } from '../channel/KVAppPlatformChannel';
-import { KVAppInfoManager } from '../manager/KVAppInfoManager';
-import { KVUserManager } from '../manager/KVUserManager';
 import { KVBaseRequestListModel, KVPagingRules, type KVPagingRule } from './KVBaseRequestListModel';
 import { KVBaseRequestModel, KVTokenMissingError, type KVTokenVariant } from './KVBaseRequestModel';
-import { KVNetworkManager } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
-import { fakeFetch, jsonAnswer, type KVFakeFetch } from './testing/fakeFetch';
+import { jsonAnswer, type KVFakeFetch } from './testing/fakeFetch';
+import { useScriptedNetwork, type KVScriptedNetwork } from './testing/scriptedNetwork';
 
 class KVEchoRequestModel extends KVBaseRequestModel {
   constructor(private readonly token: KVTokenVariant = 'required') {
@@ -63,17 +60,11 @@ class KVPagedRequestModel extends KVBaseRequestListModel<string> {
 }
 
 let fetch: KVFakeFetch;
-let token = 'tok';
+let network: KVScriptedNetwork;
 
 beforeEach(() => {
-  KVNetworkManager.resetForTesting();
-  fetch = fakeFetch();
-  KVNetworkManager.getInstance().setFetchForTesting(fetch);
-  token = 'tok';
-  vi.spyOn(KVUserManager.getInstance(), 'userToken').mockImplementation(async () => token);
-  vi.spyOn(KVAppInfoManager.getInstance(), 'getAppVersion').mockResolvedValue('1.0.0');
-  vi.spyOn(KVAppPlatformChannel, 'userAgent').mockResolvedValue('ua');
-  vi.spyOn(KVAppPlatformChannel, 'deviceId').mockResolvedValue('dev');
+  network = useScriptedNetwork();
+  fetch = network.fetch;
 });
 
 describe('the common sequence', () => {
@@ -94,7 +85,7 @@ describe('the common sequence', () => {
     { variant: 'optional' as const, stored: 'tok', sent: 'tok', rejects: false },
     { variant: 'none' as const, stored: 'old', sent: '', rejects: false },
   ])('token $variant with "$stored" stored sends $sent', async ({ variant, stored, sent, rejects }) => {
-    token = stored;
+    network.setToken(stored);
     fetch.push(jsonAnswer(200, {}));
     const model = new KVEchoRequestModel(variant);
     const onError = vi.fn();

@@ -1,24 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KVAppPlatformChannel } from '../../../channel/KVAppPlatformChannel';
-import { KVAppInfoManager } from '../../../manager/KVAppInfoManager';
-import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../../network/KVBaseRequestModel';
-import { KVNetworkManager } from '../../../network/KVNetworkManager';
-import { fakeFetch, jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
+import { jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
 import { KVNoticeUnreadCountRequestModel } from './KVNoticeUnreadCountRequestModel';
+import { useScriptedNetwork, type KVScriptedNetwork } from '../../../network/testing/scriptedNetwork';
 
 let fetch: KVFakeFetch;
-let token = 'tok';
+let network: KVScriptedNetwork;
 
 beforeEach(() => {
-  KVNetworkManager.resetForTesting();
-  fetch = fakeFetch();
-  KVNetworkManager.getInstance().setFetchForTesting(fetch);
-  token = 'tok';
-  vi.spyOn(KVUserManager.getInstance(), 'userToken').mockImplementation(async () => token);
-  vi.spyOn(KVAppInfoManager.getInstance(), 'getAppVersion').mockResolvedValue('1.0.0');
-  vi.spyOn(KVAppPlatformChannel, 'userAgent').mockResolvedValue('ua');
-  vi.spyOn(KVAppPlatformChannel, 'deviceId').mockResolvedValue('dev');
+  network = useScriptedNetwork();
+  fetch = network.fetch;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -48,7 +39,7 @@ describe('the unread notice count', () => {
   });
 
   it('without a session nothing is sent and the call rejects', async () => {
-    token = '';
+    network.setToken('');
     await expect(new KVNoticeUnreadCountRequestModel().loadUnreadCount(vi.fn())).rejects.toBeInstanceOf(KVTokenMissingError);
     expect(fetch.calls).toHaveLength(0);
   });

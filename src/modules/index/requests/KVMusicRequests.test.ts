@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KVAppPlatformChannel } from '../../../channel/KVAppPlatformChannel';
-import { KVAppInfoManager } from '../../../manager/KVAppInfoManager';
-import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../../network/KVBaseRequestModel';
-import { KVNetworkManager } from '../../../network/KVNetworkManager';
-import { fakeFetch, jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
+import { jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
 import { KVReportPlayType } from '../models/KVReportPlayType';
 import { KVTargetType } from '../models/KVTargetType';
 import { KVAudioProductDetailRequestModel } from './KVAudioProductDetailRequestModel';
@@ -15,6 +11,7 @@ import { KVFollowToggleRequestModel } from './KVFollowToggleRequestModel';
 import { KVLikeToggleRequestModel } from './KVLikeToggleRequestModel';
 import { KVMusicListRequestModel } from './KVMusicListRequestModel';
 import { KVReportPlayHistoryRequestModel } from './KVReportPlayHistoryRequestModel';
+import { useScriptedNetwork, type KVScriptedNetwork } from '../../../network/testing/scriptedNetwork';
 
 const work = (id: string) => ({ work_id: id, audio_url: `https://h/${id}.mp3` });
 const page = (ids: string[], hasMore: boolean, token?: string) => jsonAnswer(200, { works: ids.map(work), has_more: hasMore, next_page_token: token });
@@ -24,22 +21,16 @@ const comment = (id: string) => ({ comment: { comment_id: id, like_count: '1' } 
 const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
 
 let fetch: KVFakeFetch;
-let token: string;
+let network: KVScriptedNetwork;
 
 beforeEach(() => {
-  KVNetworkManager.resetForTesting();
-  fetch = fakeFetch();
-  KVNetworkManager.getInstance().setFetchForTesting(fetch);
-  token = 'tok';
-  vi.spyOn(KVUserManager.getInstance(), 'userToken').mockImplementation(async () => token);
-  vi.spyOn(KVAppInfoManager.getInstance(), 'getAppVersion').mockResolvedValue('1.0.0');
-  vi.spyOn(KVAppPlatformChannel, 'userAgent').mockResolvedValue('ua');
-  vi.spyOn(KVAppPlatformChannel, 'deviceId').mockResolvedValue('dev');
+  network = useScriptedNetwork();
+  fetch = network.fetch;
 });
 
 describe('the feed', () => {
   it('a first page without works and without more leaves an empty, finished list, and sends no token', async () => {
-    token = '';
+    network.setToken('');
     fetch.push(page([], false));
     const model = new KVMusicListRequestModel();
     await model.loadMusicList();
@@ -134,7 +125,7 @@ describe('toggles', () => {
     { name: 'follow', send: () => new KVFollowToggleRequestModel().toggleStatus(true, 'u1') },
     { name: 'play report', send: () => new KVReportPlayHistoryRequestModel().report(3, '1700000000', KVReportPlayType.begin, 'w1') },
   ])('a $name without a session fails at once and sends nothing', async ({ send }) => {
-    token = '';
+    network.setToken('');
     await expect(send()).rejects.toBeInstanceOf(KVTokenMissingError);
     expect(fetch.calls).toHaveLength(0);
   });
@@ -241,7 +232,7 @@ describe('comments', () => {
   });
 
   it('a post without a session says "请先登录" once, then fails, sending nothing', async () => {
-    token = '';
+    network.setToken('');
     const onError = vi.fn();
     await expect(new KVCommentSendRequestModel().comment(onError, vi.fn(), '', '', '', 'x', 'w1')).rejects.toBeInstanceOf(KVTokenMissingError);
     expect(onError.mock.calls).toEqual([['请先登录']]);
