@@ -23,6 +23,7 @@ import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedContro
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVMusicPlayItemView } from './widgets/KVMusicPlayItemView';
 import { KVPendingSheetPlaceholder } from './widgets/KVPendingSheetPlaceholder';
+import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVIndexPage.module.css';
 
 /** What the home shell and my page reach through `KVIndexPage.globalKey`. */
@@ -189,7 +190,10 @@ function KVIndexPageView() {
     onMakeSameTap: () => {
       void (async () => {
         if (!(await ensureLogin()) || !isMountedRef.current) return;
-        await showPendingSheet('KVTodoSameToastPage', sheetHeight(0.35, 300));
+        await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
+          name: 'KVTodoSameToastPage',
+          height: sheetHeight(0.35, 300),
+        });
       })().catch(logFailure('onMakeSameTap'));
     },
     onOriginTap: (workId: string) => {
