@@ -3,46 +3,19 @@
 // are the stand-in's seeded works repeated under fresh ids and audio addresses, so the list never ends.
 import type { CDPSession, Page } from 'playwright-core';
 import {
-  KV_FEED_PATH,
   KV_PHONE_CONTEXT,
+  type KVWorkJson,
   KV_RETURNING_USER_PREFERENCES,
+  endlessFeedPage,
+  fetchSeededWorks,
   launchChromium,
   startFeedBenchServers,
 } from './feed/kvFeedBenchServers';
 
-const PAGE_SIZE = 10;
 const EARLY_WORKS = 10;
 const LATE_WORKS = 300;
 const GOAL_GROWTH = 0.1;
 const MAX_MOUNTED_VIEWS = 3;
-
-type KVWorkJson = Record<string, unknown> & { work_id: string; audio_url: string };
-
-async function seededWorks(standinUrl: string): Promise<KVWorkJson[]> {
-  const works: KVWorkJson[] = [];
-  let token = '';
-  for (;;) {
-    const query = token ? `?page_token=${token}&` : '?';
-    const answer = (await (await fetch(`${standinUrl}${KV_FEED_PATH}${query}`)).json()) as {
-      works: KVWorkJson[];
-      has_more: boolean;
-      next_page_token: string;
-    };
-    works.push(...answer.works);
-    if (!answer.has_more || !answer.next_page_token) return works;
-    token = answer.next_page_token;
-  }
-}
-
-/** Page n of an endless feed: the seeded works in turn, each copy with its own id and address. */
-function benchPage(seeded: readonly KVWorkJson[], pageNumber: number): Record<string, unknown> {
-  const works = Array.from({ length: PAGE_SIZE }, (_, i) => {
-    const n = pageNumber * PAGE_SIZE + i;
-    const base = seeded[n % seeded.length]!;
-    return { ...base, work_id: `${base.work_id}-n${n}`, audio_url: `${base.audio_url}?n=${n}` };
-  });
-  return { works, has_more: true, next_page_token: `bench-${pageNumber + 1}` };
-}
 
 interface KVHeapReading {
   heapBytes: number;
@@ -115,11 +88,11 @@ function mb(bytes: number): string {
 async function main(): Promise<void> {
   let seeded: KVWorkJson[] = [];
   const servers = await startFeedBenchServers({
-    answerFeed: (token) => benchPage(seeded, token.startsWith('bench-') ? Number(token.slice('bench-'.length)) : 0),
+    answerFeed: (token) => endlessFeedPage(seeded, token),
   });
   const browser = await launchChromium();
   try {
-    seeded = await seededWorks(servers.standinUrl);
+    seeded = await fetchSeededWorks(servers.standinUrl);
     const context = await browser.newContext(KV_PHONE_CONTEXT);
     await context.addInitScript(`(() => {
       const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};

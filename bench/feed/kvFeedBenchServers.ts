@@ -12,6 +12,41 @@ export const ROOT = path.resolve(import.meta.dirname, '../..');
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 
 export const KV_FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
+const FEED_PAGE_SIZE = 10;
+const ENDLESS_TOKEN = 'bench-';
+
+export type KVWorkJson = Record<string, unknown> & { work_id: string; audio_url: string };
+
+/** Every work of the stand-in's feed, page by page. */
+export async function fetchSeededWorks(standinUrl: string): Promise<KVWorkJson[]> {
+  const works: KVWorkJson[] = [];
+  let token = '';
+  for (;;) {
+    const query = token ? `?page_token=${token}&` : '?';
+    const answer = (await (await fetch(`${standinUrl}${KV_FEED_PATH}${query}`)).json()) as {
+      works: KVWorkJson[];
+      has_more: boolean;
+      next_page_token: string;
+    };
+    works.push(...answer.works);
+    if (!answer.has_more || !answer.next_page_token) return works;
+    token = answer.next_page_token;
+  }
+}
+
+/**
+ * The page of an endless feed for a page token ("" is the first): the seeded works in turn, each copy
+ * with its own id and audio address, so nothing is shared between copies that the app would not share.
+ */
+export function endlessFeedPage(seeded: readonly KVWorkJson[], pageToken: string): Record<string, unknown> {
+  const pageNumber = pageToken.startsWith(ENDLESS_TOKEN) ? Number(pageToken.slice(ENDLESS_TOKEN.length)) : 0;
+  const works = Array.from({ length: FEED_PAGE_SIZE }, (_, i) => {
+    const n = pageNumber * FEED_PAGE_SIZE + i;
+    const base = seeded[n % seeded.length]!;
+    return { ...base, work_id: `${base.work_id}-n${n}`, audio_url: `${base.audio_url}?n=${n}` };
+  });
+  return { works, has_more: true, next_page_token: `${ENDLESS_TOKEN}${pageNumber + 1}` };
+}
 
 export interface KVFeedBenchServers {
   /** The API host the built app talks to. */
@@ -134,6 +169,29 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The stand-in alone, with fresh seeded data, for benches that need its answers but no app. */
+export async function startStandin(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePortPair();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kv-bench-standin-'));
+  const child = startChild(process.execPath, [bin('tsx'), 'server/main.ts'], {
+    KV_STANDIN_PORT: String(port),
+    KV_STANDIN_DATA_DIR: dataDir,
+    KV_STANDIN_RESET: '1',
+    KV_STANDIN_SMS_CODE: '123456',
+  });
+  const stop = async () => {
+    await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForPort(port);
+    return { url: `http://127.0.0.1:${port}`, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
 export async function startFeedBenchServers(options: KVFeedBenchOptions = {}): Promise<KVFeedBenchServers> {
   const standinPort = await freePortPair();
   const appPort = await anyFreePort();
@@ -171,7 +229,7 @@ export async function startFeedBenchServers(options: KVFeedBenchOptions = {}): P
     });
     if (built.status !== 0) throw new Error('vite build failed');
     children.push(
-      startChild(process.execPath, [bin('vite'), 'preview', '--port', String(appPort), '--strictPort'], { KV_BUILD_OUT_DIR: outDir }),
+      startChild(process.execPath, [bin('vite'), 'preview', '--port', String(appPort), '--strictPort', '--bypass-lock'], { KV_BUILD_OUT_DIR: outDir }),
     );
     await Promise.all([waitForPort(standinPort), waitForPort(standinPort + 1), waitForPort(appPort)]);
     if (proxyPort !== null && options.answerFeed) proxy = await startFeedProxy(proxyPort, standinPort, options.answerFeed);

@@ -45,6 +45,16 @@ describe('record definitions', () => {
     expect(out).toEqual({ work_id: 'w1', author_info: null, tags: null, group_works: null });
   });
 
+  it('gives every record its own object with the keys in declaration order', () => {
+    const first = Work.fromJson({ work_id: 'w1' });
+    first.tags = ['changed'];
+    const second = Work.fromJson({});
+    const made = Work.create({ workId: 'w2' });
+    expect(second).toEqual({ workId: null, authorInfo: null, tags: null, groupWorks: null });
+    expect(made).toEqual({ workId: 'w2', authorInfo: null, tags: null, groupWorks: null });
+    expect([Object.keys(first), Object.keys(made)]).toEqual([Object.keys(second), Object.keys(second)]);
+  });
+
   it.each([{ author_info: 'x' }, { tags: ['a', 1] }, { group_works: [1] }])('rejects %j', (json) => {
     expect(() => Work.fromJson(json)).toThrow(KVJsonParseError);
   });

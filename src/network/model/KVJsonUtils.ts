@@ -127,17 +127,30 @@ function camel(key: string): string {
 }
 
 /**
+ * Makes empty records of one definition, every field null. Each is a copy of one template that
+ * JSON.parse laid out in a single fixed shape, so all records of a kind share that compact shape;
+ * adding many keys one by one to `{}` instead turns each record into a hash table several times larger.
+ */
+function recordMaker(recordKeys: readonly string[]): () => Record<string, unknown> {
+  const template = JSON.parse(JSON.stringify(Object.fromEntries(recordKeys.map((key) => [key, null])))) as Record<string, unknown>;
+  return () => ({ ...template });
+}
+
+/**
  * Defines a JSON record from its snake-case keys in declaration order: parsing gives an object with the
  * keys in lower camel case, and `toJson` writes every key back in the same order, nulls included.
  */
 export function defineKVRecord<S extends KVShape>(name: string, shape: S): KVRecordDef<KVRecordOf<S>> {
   type T = KVRecordOf<S>;
   const keys = Object.keys(shape);
+  const camelKeys = keys.map(camel);
+  const empty = recordMaker(camelKeys);
   const schemaShape: Record<string, z.ZodType> = {};
   for (const key of keys) schemaShape[key] = shape[key]!.schema as z.ZodType;
   const schema = z.object(schemaShape).transform((raw) => {
-    const out: Record<string, unknown> = {};
-    for (const key of keys) out[camel(key)] = (raw as Record<string, unknown>)[key] ?? null;
+    const out = empty();
+    const source = raw as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i += 1) out[camelKeys[i]!] = source[keys[i]!] ?? null;
     return out as T;
   });
   return {
@@ -147,13 +160,9 @@ export function defineKVRecord<S extends KVShape>(name: string, shape: S): KVRec
     toJson: (item) => {
       const out: Record<string, unknown> = {};
       const source = item as Record<string, unknown>;
-      for (const key of keys) out[key] = shape[key]!.encode(source[camel(key)] ?? null);
+      for (let i = 0; i < keys.length; i += 1) out[keys[i]!] = shape[keys[i]!]!.encode(source[camelKeys[i]!] ?? null);
       return out;
     },
-    create: (fields) => {
-      const out: Record<string, unknown> = {};
-      for (const key of keys) out[camel(key)] = null;
-      return Object.assign(out, fields) as T;
-    },
+    create: (fields) => Object.assign(empty(), fields) as T,
   };
 }
