@@ -183,14 +183,10 @@ test.describe('advanced form', () => {
   test('a cover of a work opens the create-same page prefilled', async ({ page }) => {
     const token = await freshToken();
     await openApp(page, { token });
-    const makeSame = page.getByRole('button', { name: '做同款' }).first();
-    const hasMakeSame = await makeSame.waitFor({ timeout: 10_000 }).then(() => true, () => false);
-    test.skip(!hasMakeSame, 'the feed does not offer "做同款" in this build');
-    await makeSame.click();
-    const cover = page.getByText('改编翻唱');
-    const hasSheet = await cover.waitFor({ timeout: 5_000 }).then(() => true, () => false);
-    test.skip(!hasSheet, 'the make-the-same sheet is not built yet');
-    await cover.click();
+    await page.getByRole('button', { name: '做同款' }).first().click();
+    const sheet = page.locator('[data-kv-sheet="KVTodoSameToastPage"]');
+    await expect(sheet).toBeVisible();
+    await sheet.getByText('改编翻唱').click();
     const same = page.locator('[data-kv-page="KVAICreateSamePage"]');
     await expect(same).toBeVisible();
     await expect(page.getByLabel('风格提示', { exact: true })).not.toHaveValue('');
