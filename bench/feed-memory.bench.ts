@@ -1,6 +1,8 @@
 // Memory of the feed: the JavaScript heap after swiping through 300 works against the heap after 10,
 // in the built app in Chromium, with at most three work views mounted at any time. The feed's pages
 // are the stand-in's seeded works repeated under fresh ids and audio addresses, so the list never ends.
+// Both readings are taken after the same warm-up and after garbage collection repeated until the heap
+// stops shrinking, so they differ only in what the app still holds.
 import type { CDPSession, Page } from 'playwright-core';
 import {
   KV_PHONE_CONTEXT,
@@ -14,10 +16,14 @@ import {
 
 const EARLY_WORKS = 10;
 const LATE_WORKS = 300;
+/** Round trips over the first works before the early reading (see `warmUp`). */
+const WARM_UP_ROUNDS = 2;
+const MAX_COLLECTIONS = 10;
 const GOAL_GROWTH = 0.1;
 const MAX_MOUNTED_VIEWS = 3;
 
 interface KVHeapReading {
+  /** The used heap after collection: what is still reachable, compiled code included. */
   heapBytes: number;
   /** The heap's JavaScript objects alone, without the engine's compiled code. */
   objectBytes: number;
@@ -54,8 +60,14 @@ async function readHeap(page: Page): Promise<KVHeapReading> {
     // The inspector keeps every logged line (the feed logs each page's answer); that store is the
     // browser's, not the app's, and a phone without an inspector keeps none of it.
     await cdp.send('Runtime.discardConsoleEntries');
-    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
+    let heap = { usedSize: Number.POSITIVE_INFINITY };
+    for (let i = 0; i < MAX_COLLECTIONS; i += 1) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const next = await cdp.send('Runtime.getHeapUsage');
+      const isSettled = next.usedSize >= heap.usedSize;
+      heap = next;
+      if (isSettled) break;
+    }
     const counters = await cdp.send('Memory.getDOMCounters');
     const objectBytes = await objectBytesOf(cdp);
     return { heapBytes: heap.usedSize, objectBytes, nodes: counters.nodes, listeners: counters.jsEventListeners };
@@ -64,12 +76,14 @@ async function readHeap(page: Page): Promise<KVHeapReading> {
   }
 }
 
-/** Moves the pager one work on, the way a finished swipe does, and waits until that work is shown. */
-async function swipeToNext(page: Page, index: number): Promise<number> {
-  await page.evaluate(() => {
-    const el = document.querySelector('.swiper') as (HTMLElement & { swiper?: { slideNext(speed: number): void } }) | null;
-    el?.swiper?.slideNext(0);
-  });
+/** Moves the pager one work on or back, the way a finished swipe does, and waits until that work is shown. */
+async function swipeTo(page: Page, index: number): Promise<number> {
+  await page.evaluate((expected) => {
+    type Pager = { activeIndex: number; slideNext(speed: number): void; slidePrev(speed: number): void };
+    const pager = (document.querySelector('.swiper') as (HTMLElement & { swiper?: Pager }) | null)?.swiper;
+    if (pager && expected > pager.activeIndex) pager.slideNext(0);
+    else pager?.slidePrev(0);
+  }, index);
   await page.waitForFunction(
     (expected) => document.querySelector('[data-kv-page="KVIndexPage"]')?.getAttribute('data-current-index') === String(expected) &&
       document.querySelector('.swiper-slide-active [data-testid="kv-play-item"]') !== null,
@@ -79,6 +93,21 @@ async function swipeToNext(page: Page, index: number): Promise<number> {
   // A person looks at each work for a moment; the player loads it meanwhile.
   await page.waitForTimeout(60);
   return page.locator('[data-testid="kv-play-item"]').count();
+}
+
+/**
+ * Swipes through the first works and back before the early reading. The engine compiles and tiers up
+ * the swiping, mounting and playing code as it runs, whichever work is shown; without this the early
+ * reading would lack code that the late one has, and that growth would be charged to the works. The
+ * warm-up shows only works the early reading holds anyway, so it adds no works to the list.
+ */
+async function warmUp(page: Page): Promise<number> {
+  let mostMounted = 0;
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+    for (let index = 1; index <= EARLY_WORKS; index += 1) mostMounted = Math.max(mostMounted, await swipeTo(page, index));
+    for (let index = EARLY_WORKS - 1; index >= 0; index -= 1) mostMounted = Math.max(mostMounted, await swipeTo(page, index));
+  }
+  return mostMounted;
 }
 
 function mb(bytes: number): string {
@@ -103,21 +132,24 @@ async function main(): Promise<void> {
     await page.waitForSelector('.swiper-slide-active [data-testid="kv-play-item"]', { timeout: 30_000 });
     await page.waitForTimeout(1000);
 
-    let mostMounted = 0;
+    let mostMounted = await warmUp(page);
     let early: KVHeapReading | null = null;
     for (let index = 1; index <= LATE_WORKS; index += 1) {
-      mostMounted = Math.max(mostMounted, await swipeToNext(page, index));
+      mostMounted = Math.max(mostMounted, await swipeTo(page, index));
       if (index === EARLY_WORKS) early = await readHeap(page);
     }
     const late = await readHeap(page);
     const growth = late.heapBytes / early!.heapBytes - 1;
 
-    console.log(`feed memory after swiping through ${EARLY_WORKS} and ${LATE_WORKS} works (after garbage collection)`);
-    console.log(`               after ${EARLY_WORKS}   after ${LATE_WORKS}   late/early`);
-    console.log(`  heap (MB)  ${mb(early!.heapBytes)}   ${mb(late.heapBytes)}   ${(late.heapBytes / early!.heapBytes).toFixed(3).padStart(8)}`);
-    console.log(`  objects    ${mb(early!.objectBytes)}   ${mb(late.objectBytes)}   ${(late.objectBytes / early!.objectBytes).toFixed(3).padStart(8)}   (without compiled code)`);
-    console.log(`  DOM nodes  ${String(early!.nodes).padStart(8)}   ${String(late.nodes).padStart(8)}   ${(late.nodes / early!.nodes).toFixed(3).padStart(8)}`);
-    console.log(`  listeners  ${String(early!.listeners).padStart(8)}   ${String(late.listeners).padStart(8)}   ${(late.listeners / early!.listeners).toFixed(3).padStart(8)}`);
+    console.log(
+      `feed memory after swiping through ${EARLY_WORKS} and ${LATE_WORKS} works ` +
+        `(both after ${WARM_UP_ROUNDS} round trips over the first ${EARLY_WORKS}, and after garbage collection until stable)`,
+    );
+    console.log(`                       after ${EARLY_WORKS}   after ${LATE_WORKS}   late/early`);
+    console.log(`  retained heap (MB)  ${mb(early!.heapBytes)}   ${mb(late.heapBytes)}   ${(late.heapBytes / early!.heapBytes).toFixed(3).padStart(8)}`);
+    console.log(`  objects (MB)        ${mb(early!.objectBytes)}   ${mb(late.objectBytes)}   ${(late.objectBytes / early!.objectBytes).toFixed(3).padStart(8)}   (without compiled code)`);
+    console.log(`  DOM nodes           ${String(early!.nodes).padStart(8)}   ${String(late.nodes).padStart(8)}   ${(late.nodes / early!.nodes).toFixed(3).padStart(8)}`);
+    console.log(`  listeners           ${String(early!.listeners).padStart(8)}   ${String(late.listeners).padStart(8)}   ${(late.listeners / early!.listeners).toFixed(3).padStart(8)}`);
     console.log(`  most work views mounted at once: ${mostMounted}`);
     const furtherWorks = LATE_WORKS - EARLY_WORKS;
     console.log(
