@@ -11,6 +11,6 @@ const files = readdirSync(path.join(root, 'bench'))
 let status = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  status ||= run(bin('tsx'), [path.join('bench', file)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  status ||= run(bin('tsx'), ['--expose-gc', path.join('bench', file)], { env: { ...process.env, CHROMIUM_PATH: chromium } });
 }
 process.exit(status);
