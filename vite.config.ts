@@ -1,12 +1,44 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
+/** The Capacitor plugins whose browser implementations every start needs, each in its own chunk. */
+const START_PLUGIN_WEB_MODULE = /[\\/]@capacitor[\\/](app|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/**
+ * Fetches the start-up plugins' chunks together with the entry. Each loads on its plugin's first call,
+ * and the start-up steps call them one after another, so each would otherwise cost a round trip.
+ */
+function preloadStartPluginChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'kv-preload-start-plugin-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return Object.values(ctx.bundle)
+          .filter((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId != null && START_PLUGIN_WEB_MODULE.test(chunk.facadeModuleId))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartPluginChunks()],
   define: {
     __KV_APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVUmengServiceChannel } from './channel/KVUmengServiceChannel';
 import { KVUserManager } from './manager/KVUserManager';
@@ -5,9 +6,13 @@ import { KVApiUrlManager } from './network/KVApiUrlManager';
 import { KVPreferenceKeys } from './storage/KVPreferenceKeys';
 import { kvPrepareStartup } from './KVStartup';
 
+const lock = vi.hoisted(() => ({ answer: (): Promise<void> => Promise.resolve() }));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: () => lock.answer() } }));
+
 const stored = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
 
 beforeEach(() => {
+  lock.answer = () => Promise.resolve();
   KVUserManager.resetForTesting();
   KVApiUrlManager.resetForTesting();
   vi.spyOn(KVUmengServiceChannel, 'init').mockResolvedValue();
@@ -28,6 +33,29 @@ describe('start-up', () => {
   it('restores the stored test environment before anything is sent', async () => {
     stored(KVPreferenceKeys.apiEnvironment, 'test');
     await kvPrepareStartup();
+    expect(KVApiUrlManager.isTestEnvironment).toBe(true);
+  });
+
+  it.each([
+    { name: 'refused', answer: () => Promise.reject(new Error('not supported')) },
+    { name: 'never answered', answer: () => new Promise<void>(() => {}) },
+  ])('a browser does not wait for an orientation lock that is $name', async ({ answer }) => {
+    lock.answer = answer;
+    stored(KVPreferenceKeys.apiEnvironment, 'test');
+    await kvPrepareStartup();
+    expect(KVApiUrlManager.isTestEnvironment).toBe(true);
+  });
+
+  it('a phone restores the environment only after the orientation is locked', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    let release = () => {};
+    lock.answer = () => new Promise<void>((resolve) => (release = resolve));
+    stored(KVPreferenceKeys.apiEnvironment, 'test');
+    const starting = kvPrepareStartup();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(KVApiUrlManager.isTestEnvironment).toBe(false);
+    release();
+    await starting;
     expect(KVApiUrlManager.isTestEnvironment).toBe(true);
   });
 });

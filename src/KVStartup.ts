@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { KVUmengServiceChannel } from './channel/KVUmengServiceChannel';
 import { KVUserManager } from './manager/KVUserManager';
@@ -8,20 +9,27 @@ import { KVSharedPreferencesUtils } from './storage/KVSharedPreferencesUtils';
 import { installKVWebHost } from './webhost/KVWebHost';
 import { kvLog } from './utils/KVLog';
 
-/**
- * The start-up steps before the view tree is built, each awaited in order. Analytics start only for a
- * logged-in user who has agreed to the privacy tip, and nobody waits for them.
- */
-export async function kvPrepareStartup(): Promise<void> {
-  // The browser stands in for the native host; it must answer before any channel is used.
-  installKVWebHost();
-  KVAudioPlayerManager.getInstance().initBackgroundService();
+async function lockPortrait(): Promise<void> {
   try {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   } catch (error) {
     // Desktop browsers cannot lock the orientation; the layout is portrait anyway.
     kvLog('main lockOrientation unavailable: ', error);
   }
+}
+
+/**
+ * The start-up steps before the view tree is built, each awaited in order (the orientation lock only on
+ * a phone). Analytics start only for a logged-in user who has agreed to the privacy tip, and nobody
+ * waits for them.
+ */
+export async function kvPrepareStartup(): Promise<void> {
+  // The browser stands in for the native host; it must answer before any channel is used.
+  installKVWebHost();
+  KVAudioPlayerManager.getInstance().initBackgroundService();
+  const locking = lockPortrait();
+  // A browser mostly refuses the lock and would only cost a round trip; the layout is portrait anyway.
+  if (Capacitor.isNativePlatform()) await locking;
   await KVApiUrlManager.initEnvironment();
   const isLoggedIn = await KVUserManager.getInstance().hasLogin();
   const hasAgreedPrivacy = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
