@@ -204,17 +204,54 @@ describe('first load and the one-time consent', () => {
   ];
   it.each(cases)('$name', async ({ consentStored, consentAnswer, asked, plays, stored }) => {
     const { player, host, controller, isConsentStored } = await startFeed({ consentStored, consentAnswer });
+    // Stored consent plays with the first hand-over; otherwise the list goes over silent before the dialog.
     expect(player.sent[0]).toEqual({
       urls: ['https://a.test/w0.wav', 'https://a.test/w1.wav', 'https://a.test/w2.wav'],
-      autoPlay: false,
+      autoPlay: consentStored,
       index: 0,
       source: 'index',
     });
+    expect(player.sent).toHaveLength(plays ? (consentStored ? 1 : 2) : 1);
     expect(host.consentAsked).toBe(asked);
     expect(player.sent.some((sent) => sent.autoPlay)).toBe(plays);
     expect(isConsentStored()).toBe(stored);
     expect(controller.getSnapshot().autoPlayAuthorized).toBe(plays);
     expect(controller.isActiveAt(0)).toBe(plays);
+  });
+
+  it.each([
+    { name: 'stored', read: () => Promise.resolve(true), plays: true, asked: 0 },
+    { name: 'unreadable (counts as none)', read: () => Promise.reject(new Error('storage')), plays: false, asked: 1 },
+  ])('reads the $name consent while the first page is in flight, and only once', async ({ read, plays, asked }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = new FakeFeedList([{ works: makeWorks('w0 w1') }]);
+    list.hold = true;
+    const player = new FakePlayer();
+    const host = new FakeHost();
+    const readConsent = vi.fn(read);
+    const controller = new KVIndexFeedController({ list, player, readAutoPlayConsent: readConsent, hasLogin: () => Promise.resolve(true) });
+    const started = controller.start(host);
+    await flush();
+    expect(list.requests).toEqual(['']);
+    expect(readConsent).toHaveBeenCalledTimes(1);
+    expect(player.sent).toEqual([]);
+    list.release();
+    await started;
+    expect(readConsent).toHaveBeenCalledTimes(1);
+    expect(player.sent.map((sent) => sent.autoPlay)).toEqual([plays]);
+    expect(host.consentAsked).toBe(asked);
+    expect(controller.isActiveAt(0)).toBe(plays);
+  });
+
+  it('a refresh after stored consent asks nothing and the page stays active', async () => {
+    const { controller, host, player } = await startFeed({
+      pages: [{ works: makeWorks('w0 w1') }, { works: makeWorks('w0 w1') }],
+      consentStored: true,
+    });
+    await controller.refresh();
+    expect(host.consentAsked).toBe(0);
+    expect(player.sent.map((sent) => sent.autoPlay)).toEqual([true, false]);
+    expect(controller.isActiveAt(0)).toBe(true);
   });
 
   it('asks only once in the page life: a refresh does not show the dialog again', async () => {

@@ -236,15 +236,27 @@ export class KVIndexFeedController {
     if (this._isDisposed) return;
     list.page = 1;
     list.pageToken = '';
+    // The stored consent is read while the first page is in flight, so a consenting user's first
+    // hand-over already plays.
+    const storedConsent = this._launchAutoPlayHandled ? null : this._readStoredConsent();
     await list.loadMusicList();
     if (this._isDisposed) return;
     if (this.works.length === 0) {
       this._repaint();
       return;
     }
+    let playsAtOnce = false;
+    if (storedConsent && (await storedConsent)) {
+      if (this._isDisposed) return;
+      if (!this._launchAutoPlayHandled) {
+        this._launchAutoPlayHandled = true;
+        this._autoPlayAuthorized = true;
+        playsAtOnce = true;
+      }
+    }
     // The player starts fetching the first work before the list is painted, so both overlap.
     this._currentIndex = 0;
-    const sending = this.syncPlayerPlaylist(false);
+    const sending = this.syncPlayerPlaylist(playsAtOnce);
     await this._host?.yieldToBrowser();
     if (this._isDisposed) return;
     this._repaint();
@@ -253,7 +265,7 @@ export class KVIndexFeedController {
     this._fireMainColor();
     await sending;
     if (this._isDisposed) return;
-    await this._handleLaunchAutoPlayIfNeeded();
+    await this._handleLaunchAutoPlayIfNeeded(storedConsent);
   }
 
   refresh(): Promise<void> {
@@ -289,13 +301,18 @@ export class KVIndexFeedController {
     }
   }
 
-  private async _handleLaunchAutoPlayIfNeeded(): Promise<void> {
-    if (this._launchAutoPlayHandled || this.works.length === 0) return;
-    this._launchAutoPlayHandled = true;
-    const stored = await this._deps.readAutoPlayConsent().catch((error: unknown) => {
+  /** The stored consent; an unreadable preference counts as none. */
+  private _readStoredConsent(): Promise<boolean> {
+    return this._deps.readAutoPlayConsent().catch((error: unknown) => {
       noteFailure('readAutoPlayConsent')(error);
       return false;
     });
+  }
+
+  private async _handleLaunchAutoPlayIfNeeded(storedConsent: Promise<boolean> | null): Promise<void> {
+    if (this._launchAutoPlayHandled || this.works.length === 0) return;
+    this._launchAutoPlayHandled = true;
+    const stored = await (storedConsent ?? this._readStoredConsent());
     if (this._isDisposed || !this._host) return;
     if (stored) {
       this._autoPlayAuthorized = true;
