@@ -6,7 +6,8 @@ import { type TestStandin, registerUser, startTestStandin } from '../testing/sta
 type Work = { work_id: string; audio_url: string; title: string; task_info: { status: number; task_id: string; error_reason: string } };
 type Query = { status: number; works: Work[] };
 
-const STEP_MS = 60;
+// Long enough that a loaded machine still sees the first stage before the next one starts.
+const STEP_MS = 400;
 
 let kit: TestStandin;
 let token: string;
