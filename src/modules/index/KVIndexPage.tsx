@@ -1,6 +1,6 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -95,7 +95,8 @@ function KVIndexPageView() {
     return () => timer.cancel();
   }, [areNeighboursBuilt, hasWorks]);
 
-  useEffect(() => {
+  // A layout effect sends the first request before the browser paints, not a frame later.
+  useLayoutEffect(() => {
     isMountedRef.current = true;
     const host: KVIndexFeedHost = {
       isIndexTabShown: () => KVHomePage.isIndexTabActive,
