@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { waitForPort } from '../../scripts/lib.mjs';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
@@ -130,24 +131,6 @@ async function freePortPair(): Promise<number> {
   throw new Error('no two free ports next to each other');
 }
 
-function waitForPort(port: number, timeoutMs = 120_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const attempt = () => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.end();
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) reject(new Error(`port ${port} did not open`));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
-  });
-}
 
 /** Starts a child in its own process group, so stopping it also stops what it started. */
 function startChild(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
