@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { KVClock } from '../utils/KVClock';
 import styles from './KVMarqueeTitleText.module.css';
 
 export interface KVMarqueeTitleTextProps {
@@ -52,8 +53,18 @@ export function KVMarqueeTitleText({ text, style, maxWidth, className }: KVMarqu
         current.textWidth === textWidth && current.availableWidth === availableWidth ? current : { textWidth, availableWidth },
       );
     };
-    update();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // Measured when the browser lays out anyway (the observer's first report), not by forcing a layout now.
+    if (typeof ResizeObserver === 'undefined') {
+      let isCancelled = false;
+      KVClock.afterNextFrame()
+        .then(() => {
+          if (!isCancelled) update();
+        })
+        .catch(() => {});
+      return () => {
+        isCancelled = true;
+      };
+    }
     const observer = new ResizeObserver(update);
     observer.observe(parent);
     return () => observer.disconnect();
