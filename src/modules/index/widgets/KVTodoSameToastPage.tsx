@@ -8,7 +8,6 @@ import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
-import { KVAICreateSamePage } from '../../create/KVAICreateSamePage';
 import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
@@ -45,7 +44,8 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
 
   const openCreateSame = async (type: KVAICreateSameType) => {
     const player = KVAudioPlayerManager.getInstance();
-    await player.pause();
+    // The create-same page loads only when a choice is tapped, so it stays out of the start bundle.
+    const [{ KVAICreateSamePage }] = await Promise.all([import('../../create/KVAICreateSamePage'), player.pause()]);
     if (!isMountedRef.current || !route.isMounted) return;
     const title = KVAICreateSameType.title(type);
     const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} />;
