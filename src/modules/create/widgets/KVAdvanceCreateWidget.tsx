@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
@@ -10,11 +10,11 @@ import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
 import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
 import { KVCreateTextUtils } from '../KVCreateTextUtils';
-import { KVMusicCreateController } from '../KVMusicCreateController';
 import { KVAICreateSameType } from '../models/KVAICreateSameType';
 import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
+import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
 import styles from './KVCreateForm.module.css';
 
@@ -49,27 +49,13 @@ export function kvRemixInfoOf(musicInfo: KVMusicInfoItem, createSameType: KVAICr
 export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null }: KVAdvanceCreateWidgetProps) {
   const route = useKVRoute();
   const screen = useKVScreenSize();
-  const [controller] = useState(
-    () =>
-      new KVMusicCreateController({
-        presetKind: 'style',
-        preferredProvider: musicInfo && createSameType ? { provider: musicInfo.metadata?.modelProvider ?? null } : undefined,
-      }),
-  );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { controller, snapshot, isMountedRef } = useKVCreateController(() => ({
+    presetKind: 'style',
+    preferredProvider: musicInfo && createSameType ? { provider: musicInfo.metadata?.modelProvider ?? null } : undefined,
+  }));
   const lyric = useKVCreateTextField(LYRIC_MAX_LENGTH, musicInfo?.lyric ?? '');
   const style = useKVCreateTextField(STYLE_MAX_LENGTH, musicInfo?.metadata?.prompt ?? '');
   const [vocalGender, setVocalGender] = useState<KVVocalGender>(() => vocalGenderOf(musicInfo?.metadata?.vocalGender));
-  const isMountedRef = useRef(true);
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    controller.load();
-    return () => {
-      isMountedRef.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const trimmedStyle = style.text.trim();
   const hasFocus = lyric.hasFocus || style.hasFocus;

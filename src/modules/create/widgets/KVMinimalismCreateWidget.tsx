@@ -1,15 +1,15 @@
 import { SpinLoading, Switch } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useState, type PointerEvent } from 'react';
 import { KVClock } from '../../../utils/KVClock';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { useKVScreenSize } from '../../../utils/KVScreenUtils';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
-import { KVMusicCreateController } from '../KVMusicCreateController';
 import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
+import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
 import { useKVKeyboardInset } from './useKVKeyboardInset';
 import styles from './KVCreateForm.module.css';
@@ -25,20 +25,9 @@ export function KVMinimalismCreateWidget() {
   const route = useKVRoute();
   const screen = useKVScreenSize();
   const keyboard = useKVKeyboardInset();
-  const [controller] = useState(() => new KVMusicCreateController({ presetKind: 'inspiration' }));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { controller, snapshot, isMountedRef } = useKVCreateController(() => ({ presetKind: 'inspiration' }));
   const field = useKVCreateTextField(MAX_LENGTH);
   const [isPureMusic, setIsPureMusic] = useState(false);
-  const isMountedRef = useRef(true);
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    controller.load();
-    return () => {
-      isMountedRef.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const trimmed = field.text.trim();
 

@@ -1,0 +1,23 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCreateController';
+
+/**
+ * The controller of one creation form: made once, loaded on mount and disposed on unmount, with its
+ * snapshot and a mounted ref that the form checks after every wait.
+ */
+export function useKVCreateController(options: () => KVMusicCreateOptions) {
+  const [controller] = useState(() => new KVMusicCreateController(options()));
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const isMountedRef: RefObject<boolean> = useRef(true);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    controller.load();
+    return () => {
+      isMountedRef.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return { controller, snapshot, isMountedRef };
+}
