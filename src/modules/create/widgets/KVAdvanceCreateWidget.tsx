@@ -13,6 +13,7 @@ import { KVCreateTextUtils } from '../KVCreateTextUtils';
 import { KVAICreateSameType } from '../models/KVAICreateSameType';
 import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
+import { KVCreatePresetRefreshButton, KVCreatePresetTags } from './KVCreatePresetViews';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
@@ -149,17 +150,8 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
           <KVCreateFieldFooter length={style.text.length} maxLength={STYLE_MAX_LENGTH} clearLabel="清空风格" onClear={() => style.setText('')} />
           <div className={styles.divider} />
           <div className={styles.styleTagRow}>
-            <KVIOSButton className={styles.refresh} onTap={() => controller.refreshPresets()}>
-              {KVCreateIcons.refresh()}
-              <span>换一换</span>
-            </KVIOSButton>
-            <div className={styles.tagsEnd}>
-              {snapshot.shownPresets.map((tag, index) => (
-                <KVIOSButton key={`${index}-${tag}`} className={styles.tag} onTap={() => handleTagTap(index)}>
-                  {tag}
-                </KVIOSButton>
-              ))}
-            </div>
+            <KVCreatePresetRefreshButton onTap={() => controller.refreshPresets()} />
+            <KVCreatePresetTags presets={snapshot.shownPresets} className={styles.tagsEnd} onTagTap={handleTagTap} />
           </div>
         </div>
         <div className={`${styles.card} ${styles.vocalCard}`}>

@@ -8,6 +8,7 @@ import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
 import { KVCreateFieldFooter } from './KVCreateFieldFooter';
 import { KVCreateIcons } from './KVCreateIcons';
+import { KVCreatePresetRefreshButton, KVCreatePresetTags } from './KVCreatePresetViews';
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
@@ -90,18 +91,9 @@ export function KVMinimalismCreateWidget() {
           <div className={styles.divider} />
           <div className={styles.presetHeader}>
             <span className={styles.presetTitle}>试试这些灵感</span>
-            <KVIOSButton className={styles.refresh} onTap={() => controller.refreshPresets()}>
-              {KVCreateIcons.refresh()}
-              <span>换一换</span>
-            </KVIOSButton>
+            <KVCreatePresetRefreshButton onTap={() => controller.refreshPresets()} />
           </div>
-          <div className={styles.tags}>
-            {snapshot.shownPresets.map((tag, index) => (
-              <KVIOSButton key={`${index}-${tag}`} className={styles.tag} onTap={() => handleTagTap(index)}>
-                {tag}
-              </KVIOSButton>
-            ))}
-          </div>
+          <KVCreatePresetTags presets={snapshot.shownPresets} className={styles.tags} onTagTap={handleTagTap} />
         </div>
       </div>
       {field.hasFocus && (
