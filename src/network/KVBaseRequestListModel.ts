@@ -1,6 +1,7 @@
 import { kvLog } from '../utils/KVLog';
 import { KVBaseRequestModel, type KVCallSpec } from './KVBaseRequestModel';
 import type { KVJsonMap } from './KVNetworkManager';
+import { KVRequestMethodType } from './KVRequestMethodType';
 
 /**
  * How one list pages. `guard`: "busy" drops a load only while one is in flight, "lastPage" also after
@@ -60,20 +61,27 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
     const { rule } = spec;
     if (this.isLoading) return;
     if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return;
+    await this.call<P>({
+      ...spec,
+      params: this._pageParams(spec),
+      parse: (answer) => this._applyPage(spec, answer),
+    });
+  }
 
+  /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over. */
+  protected preloadPage<P>(spec: KVListCallSpec<P, T>): void {
+    if (spec.method === KVRequestMethodType.get) this.preload({ ...spec, params: this._pageParams(spec) });
+  }
+
+  private _pageParams<P>(spec: KVListCallSpec<P, T>): Record<string, unknown> {
     const params: Record<string, unknown> = { ...spec.params };
-    if (rule.paging === 'number') {
+    if (spec.rule.paging === 'number') {
       params.page = this.page;
       params.page_size = KV_POINTS_PAGE_SIZE;
     } else if (this.pageToken.length > 0) {
       params.page_token = this.pageToken;
     }
-
-    await this.call<P>({
-      ...spec,
-      params,
-      parse: (answer) => this._applyPage(spec, answer),
-    });
+    return params;
   }
 
   /** Runs inside the call, so a page that does not parse is reported as a failed load. */

@@ -87,6 +87,15 @@ export abstract class KVBaseRequestModel {
   }
 
   /**
+   * Sends a GET call ahead of the moment the model makes it: the model's own call with the same
+   * address, parameters and token then takes this answer over (see `KVNetworkManager.preloadGet`).
+   */
+  protected preload(spec: Pick<KVCallSpec<unknown>, 'url' | 'token' | 'params'>): void {
+    const prepared = this._prepareHeader(spec.token ?? 'required');
+    KVNetworkManager.getInstance().preloadGet(spec.url, this._paramsOf(spec.params), prepared);
+  }
+
+  /**
    * Runs one call and returns its outcome; failures are logged here. A required token that is missing
    * rejects with `KVTokenMissingError`.
    */

@@ -212,3 +212,54 @@ describe('streamed answers', () => {
     expect(seen).toEqual([{ a: 1 }, { b: 2 }]);
   });
 });
+
+describe('preloaded GET', () => {
+  const url = 'http://h/feed';
+
+  async function preloadWithToken(manager: KVNetworkManager, token: string): Promise<void> {
+    const prepared = manager.initRequestHeader({ Authorization: token }).then(() => true);
+    manager.preloadGet(url, {}, prepared);
+    await prepared;
+  }
+
+  it('is taken over by the next identical GET, which sends nothing of its own', async () => {
+    const manager = KVNetworkManager.getInstance();
+    const fetch = fakeFetch([jsonAnswer(200, { n: 1 }), jsonAnswer(200, { n: 2 })]);
+    manager.setFetchForTesting(fetch);
+    await preloadWithToken(manager, 'tok');
+    expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 1 });
+    // Only once: a later call (a refresh) asks the service again.
+    expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 2 });
+    expect(fetch.calls).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'other headers (the session changed)', act: (m: KVNetworkManager) => m.initRequestHeader({ Authorization: 'other' }), path: url },
+    { name: 'another address', act: async () => undefined, path: 'http://h/other' },
+    { name: 'a call after the keeping time', act: async () => vi.setSystemTime(Date.now() + 6_000), path: url },
+  ])('is not used for $name', async ({ act, path }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const manager = KVNetworkManager.getInstance();
+    const fetch = fakeFetch([jsonAnswer(200, { n: 1 }), jsonAnswer(200, { n: 2 })]);
+    manager.setFetchForTesting(fetch);
+    await preloadWithToken(manager, 'tok');
+    await act(manager);
+    expect(await manager.request(KVRequestMethodType.get, path)).toEqual({ n: 2 });
+  });
+
+  it('hands its failure to the call that takes it over', async () => {
+    const manager = KVNetworkManager.getInstance();
+    manager.setFetchForTesting(fakeFetch([textAnswer(500, '')]));
+    await preloadWithToken(manager, 'tok');
+    await expect(manager.request(KVRequestMethodType.get, url)).rejects.toBe('网络请求失败');
+  });
+
+  it('sends nothing when its header step refuses, and the call then goes out itself', async () => {
+    const manager = KVNetworkManager.getInstance();
+    const fetch = fakeFetch([jsonAnswer(200, { n: 2 })]);
+    manager.setFetchForTesting(fetch);
+    manager.preloadGet(url, {}, Promise.resolve(false));
+    expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 2 });
+    expect(fetch.calls).toHaveLength(1);
+  });
+});

@@ -28,6 +28,16 @@ export interface KVRequestOptions {
 
 type KVFetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How long a preloaded answer waits for the call it was sent for. */
+export const KV_PRELOAD_KEEP_MS = 5_000;
+
+/** A GET sent ahead of its caller: its headers once they were set, and its answer. */
+interface KVPreloadedGet {
+  readonly url: string;
+  readonly until: number;
+  readonly sent: Promise<{ headers: string; answer: Promise<KVJsonMap> } | null>;
+}
+
 /** A failure of the HTTP client itself: no answer, or an answer that is not a usable JSON object. */
 class KVClientFailure extends Error {
   constructor(detail: string) {
@@ -103,6 +113,7 @@ export class KVNetworkManager {
   readonly baseHeaders = new Map<string, string>([['Content-Type', 'application/json']]);
 
   private _fetch: KVFetch = (input, init) => globalThis.fetch(input, init);
+  private _preloaded: KVPreloadedGet | null = null;
 
   setFetchForTesting(fetchImpl: KVFetch): void {
     this._fetch = fetchImpl;
@@ -128,10 +139,26 @@ export class KVNetworkManager {
     for (const [name, value] of Object.entries(headers)) this.baseHeaders.set(name, value);
   }
 
+  /**
+   * Sends a GET before the call that needs it, once `prepared` (the caller's header step) resolves
+   * true. The next GET of the same address with the same headers, within a few seconds, takes this
+   * answer over instead of sending again; any other call goes out as usual.
+   */
+  preloadGet(url: string, params: Record<string, unknown> | undefined, prepared: Promise<boolean>): void {
+    const fullUrl = kvBuildGetUrl(url, params);
+    const sent = prepared.then(
+      (isReady) => (isReady ? { headers: this._headersKey(), answer: this._send('GET', fullUrl, undefined) } : null),
+      () => null,
+    );
+    // An answer nobody takes over must not surface as an unhandled rejection.
+    void sent.then((preload) => preload?.answer.catch(() => undefined));
+    this._preloaded = { url: fullUrl, until: Date.now() + KV_PRELOAD_KEEP_MS, sent };
+  }
+
   request(method: KVRequestMethodType, url: string, options: KVRequestOptions = {}): Promise<KVJsonMap> {
     switch (method) {
       case KVRequestMethodType.get:
-        return this._send('GET', kvBuildGetUrl(url, options.params), undefined);
+        return this._get(kvBuildGetUrl(url, options.params));
       case KVRequestMethodType.post:
         return this._send('POST', kvBuildPostUrl(url, options.params), options.jsonParams);
       case KVRequestMethodType.stream:
@@ -141,6 +168,21 @@ export class KVNetworkManager {
 
   private _headers(): Record<string, string> {
     return Object.fromEntries(this.baseHeaders);
+  }
+
+  private _headersKey(): string {
+    return JSON.stringify([...this.baseHeaders]);
+  }
+
+  /** A GET: the preloaded answer when one was sent for this address and these headers, else a new call. */
+  private async _get(url: string): Promise<KVJsonMap> {
+    const preloaded = this._preloaded;
+    if (preloaded == null || preloaded.url !== url) return this._send('GET', url, undefined);
+    this._preloaded = null;
+    const headers = this._headersKey();
+    const sent = Date.now() <= preloaded.until ? await preloaded.sent : null;
+    if (sent != null && sent.headers === headers) return sent.answer;
+    return this._send('GET', url, undefined);
   }
 
   /** Sends one call; rejects with `KVClientFailure` when no answer head came in time. */

@@ -1,5 +1,4 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { Virtual } from 'swiper/modules';
@@ -15,6 +14,7 @@ import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
+import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVGlobalKey } from '../home/KVGlobalKey';
 import { KVHomePage } from '../home/KVHomePage';
 import { KVPendingPagePlaceholder } from '../home/widgets/KVPendingPagePlaceholder';
@@ -237,7 +237,7 @@ function KVIndexPageView() {
     return (
       <div className={styles.page} data-kv-page="KVIndexPage">
         <div className={styles.loading} data-testid="kv-feed-loading">
-          <SpinLoading color="primary" />
+          <KVSpinLoading color="primary" />
         </div>
       </div>
     );
@@ -267,7 +267,7 @@ function KVIndexPageView() {
         {canLoadMore && (
           <SwiperSlide key="loading_more" virtualIndex={works.length} className={styles.slide}>
             <div className={styles.loading} data-testid="kv-feed-loading-more">
-              <SpinLoading color="primary" />
+              <KVSpinLoading color="primary" />
             </div>
           </SwiperSlide>
         )}

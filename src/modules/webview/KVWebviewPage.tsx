@@ -1,10 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import styles from './KVWebviewPage.module.css';
+import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 
 export interface KVWebviewPageProps {
   /** Without a title the bar shows the loaded document's own title ("未知" when it has none). */
@@ -110,7 +110,7 @@ export function KVWebviewPage({ title, jumpUrl }: KVWebviewPageProps) {
           />
           {isLoading && (
             <div className={styles.spinner} data-kv-webview-loading="">
-              <SpinLoading color="var(--kv-color-main-1)" style={{ '--size': '32px' } as CSSProperties} />
+              <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '32px' } as CSSProperties} />
             </div>
           )}
         </div>

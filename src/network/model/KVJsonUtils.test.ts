@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { KVJsonParseError, defineKVRecord, kvBool, kvField, kvInt, kvList, kvParse, kvString, kvToJson } from './KVJsonUtils';
 
 const Sample = z.object({ id: kvString, count: kvInt, flag: kvBool, tags: kvList(kvString) });

@@ -1,44 +1,48 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+
+// Records parse a handful of answers per screen: an interpreted check costs less than compiling a
+// checker per record kind at first use, which would land in the first screen's frames.
+z.config({ jitless: true });
 
 /**
  * Building blocks of the JSON records. Fields are nullable: a missing key or a null gives null, a value of
  * the wrong type fails the parse (and with it the request). Numbers read as ints are truncated toward zero.
  */
-export const kvString = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+export const kvString = z.pipe(
+  z.nullish(z.string()),
+  z.transform((v: string | null | undefined) => v ?? null),
+);
 
-export const kvInt = z
-  .number()
-  .nullish()
-  .transform((v) => (v == null ? null : Math.trunc(v)));
+export const kvInt = z.pipe(
+  z.nullish(z.number()),
+  z.transform((v: number | null | undefined) => (v == null ? null : Math.trunc(v))),
+);
 
-export const kvDouble = z
-  .number()
-  .nullish()
-  .transform((v) => v ?? null);
+export const kvDouble = z.pipe(
+  z.nullish(z.number()),
+  z.transform((v: number | null | undefined) => v ?? null),
+);
 
-export const kvBool = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? null);
+export const kvBool = z.pipe(
+  z.nullish(z.boolean()),
+  z.transform((v: boolean | null | undefined) => v ?? null),
+);
 
 /** Any JSON value, kept as it is (null when missing). */
-export const kvAny = z
-  .unknown()
-  .optional()
-  .transform((v) => (v === undefined ? null : v));
+export const kvAny = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v: unknown) => (v === undefined ? null : v)),
+);
 
-export function kvList<T extends z.ZodType>(item: T) {
-  return z
-    .array(item)
-    .nullish()
-    .transform((v) => v ?? null);
+export function kvNullable<T extends z.ZodMiniType>(schema: T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: z.output<T> | null | undefined) => (v ?? null) as z.output<T> | null),
+  );
 }
 
-export function kvNullable<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((v) => (v ?? null) as z.output<T> | null);
+export function kvList<T extends z.ZodMiniType>(item: T) {
+  return kvNullable(z.array(item));
 }
 
 /** The error of an answer that does not fit its record. Its message is what a page may show. */
@@ -53,11 +57,11 @@ export class KVJsonParseError extends Error {
 }
 
 /** Parses `json` with `schema`; a mismatch throws `KVJsonParseError` naming the record and the path. */
-export function kvParse<T extends z.ZodType>(schema: T, json: unknown, record: string): z.output<T> {
+export function kvParse<T extends z.ZodMiniType>(schema: T, json: unknown, record: string): z.output<T> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const where = issue ? `${issue.path.join('.') || '(root)'} ${issue.message}` : 'invalid';
+  const where = issue ? `${issue.path.join('.') || '(root)'} ${issue.code}${'expected' in issue ? ` ${String(issue.expected)}` : ''}` : 'invalid';
   throw new KVJsonParseError(record, where);
 }
 
@@ -68,7 +72,7 @@ export function kvToJson<T extends object>(item: T): Record<string, unknown> {
 
 /** One field of a record: how it parses and how it is written back. */
 export interface KVField<T> {
-  readonly schema: z.ZodType<T, unknown>;
+  readonly schema: z.ZodMiniType<T, unknown>;
   encode(value: T): unknown;
 }
 
@@ -83,7 +87,8 @@ export type KVRecordOf<S extends KVShape> = {
 
 export interface KVRecordDef<T> {
   readonly name: string;
-  readonly schema: z.ZodType<T, unknown>;
+  /** Built on first use, so defining a record costs nothing until an answer of its kind arrives. */
+  readonly schema: z.ZodMiniType<T, unknown>;
   fromJson(json: unknown): T;
   toJson(item: T): Record<string, unknown>;
   /** A record with every field null, then the given fields. */
@@ -91,6 +96,12 @@ export interface KVRecordDef<T> {
 }
 
 const identity = (value: unknown) => value ?? null;
+
+/** A value made on first read and kept. */
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
 
 export const kvField = {
   string: { schema: kvString, encode: identity } as KVField<string | null>,
@@ -105,18 +116,23 @@ export const kvField = {
   } as KVField<Record<string, unknown> | null>,
   /** A list may be null, but each element must have the element type: a null element fails the parse. */
   list<T>(item: KVField<T>): KVField<NonNullable<T>[] | null> {
-    const element = z
-      .unknown()
-      .refine((value) => value !== null && value !== undefined, { message: 'null element' })
-      .pipe(item.schema as unknown as z.ZodType<T, NonNullable<unknown>>);
+    const schema = once(() => {
+      const present = z.unknown().check(z.refine((value) => value !== null && value !== undefined, { message: 'null element' }));
+      return kvList(z.pipe(present, item.schema as unknown as z.ZodMiniType<T, unknown>)) as z.ZodMiniType<NonNullable<T>[] | null, unknown>;
+    });
     return {
-      schema: kvList(element) as z.ZodType<NonNullable<T>[] | null, unknown>,
+      get schema() {
+        return schema();
+      },
       encode: (value) => (value == null ? null : value.map((entry) => item.encode(entry))),
     };
   },
   record<T>(def: KVRecordDef<T>): KVField<T | null> {
+    const schema = once(() => kvNullable(def.schema) as z.ZodMiniType<T | null, unknown>);
     return {
-      schema: kvNullable(def.schema) as z.ZodType<T | null, unknown>,
+      get schema() {
+        return schema();
+      },
       encode: (value) => (value == null ? null : def.toJson(value)),
     };
   },
@@ -145,18 +161,24 @@ export function defineKVRecord<S extends KVShape>(name: string, shape: S): KVRec
   const keys = Object.keys(shape);
   const camelKeys = keys.map(camel);
   const empty = recordMaker(camelKeys);
-  const schemaShape: Record<string, z.ZodType> = {};
-  for (const key of keys) schemaShape[key] = shape[key]!.schema as z.ZodType;
-  const schema = z.object(schemaShape).transform((raw) => {
-    const out = empty();
-    const source = raw as Record<string, unknown>;
-    for (let i = 0; i < keys.length; i += 1) out[camelKeys[i]!] = source[keys[i]!] ?? null;
-    return out as T;
+  const schema = once(() => {
+    const schemaShape: Record<string, z.ZodMiniType> = {};
+    for (const key of keys) schemaShape[key] = shape[key]!.schema as z.ZodMiniType;
+    return z.pipe(
+      z.object(schemaShape),
+      z.transform((raw: Record<string, unknown>) => {
+        const out = empty();
+        for (let i = 0; i < keys.length; i += 1) out[camelKeys[i]!] = raw[keys[i]!] ?? null;
+        return out as T;
+      }),
+    );
   });
   return {
     name,
-    schema: schema as unknown as z.ZodType<T, unknown>,
-    fromJson: (json) => kvParse(schema, json, name) as T,
+    get schema() {
+      return schema() as unknown as z.ZodMiniType<T, unknown>;
+    },
+    fromJson: (json) => kvParse(schema(), json, name) as T,
     toJson: (item) => {
       const out: Record<string, unknown> = {};
       const source = item as Record<string, unknown>;

@@ -1,13 +1,22 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
+import { KVBaseRequestListModel, KVPagingRules, type KVListCallSpec } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
-import { KVMusicListModelRecord } from '../models/KVMusicListModel';
+import { KVMusicListModelRecord, type KVMusicListModel } from '../models/KVMusicListModel';
 
 /** The recommended feed, page by page; the owner reads `list`, `canLoadMore` and `pageToken` afterwards. */
 export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
   loadMusicList(): Promise<void> {
-    return this.loadPage({
+    return this.loadPage(this._spec());
+  }
+
+  /** Sends the page `loadMusicList` would load now (at start-up, before the feed page is built). */
+  preloadMusicList(): void {
+    this.preloadPage(this._spec());
+  }
+
+  private _spec(): KVListCallSpec<KVMusicListModel, KVMusicInfoItem> {
+    return {
       operation: 'loadMusicList',
       url: KVApiUrlManager.homeRecommendProductsUrl,
       method: KVRequestMethodType.get,
@@ -20,6 +29,6 @@ export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoI
       rule: KVPagingRules.feed,
       // Pages may overlap; a work the feed already holds is not appended a second time.
       dedupKey: (work) => work.workId,
-    });
+    };
   }
 }

@@ -3,7 +3,9 @@ import { KVPointsRewardItemRecord, type KVPointsRewardItem } from './KVPointsRew
 
 /** A reward entry must be an object: a null or a number in the list fails the answer. */
 const rewardEntry: KVField<KVPointsRewardItem> = {
-  schema: KVPointsRewardItemRecord.schema,
+  get schema() {
+    return KVPointsRewardItemRecord.schema;
+  },
   encode: (item) => KVPointsRewardItemRecord.toJson(item),
 };
 
