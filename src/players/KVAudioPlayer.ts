@@ -111,8 +111,11 @@ export class KVAudioPlayer {
    * Replaces the list and loads the item at `initialIndex` from `initialPositionMs`. When that item is
    * the one the element already holds, it goes on without a reload. Resolves true once the item is
    * loaded, false when a newer load replaced this one first; rejects when the element refuses it.
+   * `startPlaying` true asks the element to play at once, so sound starts as soon as the first bytes
+   * are decoded rather than after the page had time for the metadata event; false stops playback;
+   * left out, playback goes on as it was.
    */
-  setAudioSources(sources: readonly KVAudioSource[], initialIndex: number, initialPositionMs = 0): Promise<boolean> {
+  setAudioSources(sources: readonly KVAudioSource[], initialIndex: number, initialPositionMs = 0, startPlaying?: boolean): Promise<boolean> {
     if (sources.length === 0) return Promise.resolve(false);
     const index = KVPlaylistIndexUtils.clampIndex(initialIndex, sources.length);
     const target = sources[index]!;
@@ -126,7 +129,7 @@ export class KVAudioPlayer {
       this._mediaSession?.showItem(target.item);
       return Promise.resolve(true);
     }
-    return this._loadItem(index, initialPositionMs);
+    return this._loadItem(index, initialPositionMs, startPlaying);
   }
 
   /** Asks the element to play and returns at once; playback itself is reported through the state stream. */
@@ -210,7 +213,7 @@ export class KVAudioPlayer {
     return element;
   }
 
-  private _loadItem(index: number, positionMs: number): Promise<boolean> {
+  private _loadItem(index: number, positionMs: number, startPlaying?: boolean): Promise<boolean> {
     const source = this._sources[index]!;
     const element = this._ensureElement();
     this._generation += 1;
@@ -219,13 +222,15 @@ export class KVAudioPlayer {
     previous?.resolve(false);
     this._durationMs = null;
     this._index.set(index);
-    this._setState(this.playing, KVAudioProcessingState.loading);
+    this._setState(startPlaying ?? this.playing, KVAudioProcessingState.loading);
     this._mediaSession?.showItem(source.item);
     const promise = new Promise<boolean>((resolve, reject) => {
       this._pendingLoad = { generation: this._generation, url: source.url, positionMs, resolve, reject };
     });
     this._position.emit(positionMs);
     element.setSource(source.url);
+    // From the start the element may play before its metadata is read; a later start waits for the seek.
+    if (startPlaying === true && positionMs === 0) this._startElement();
     return promise;
   }
 

@@ -110,9 +110,18 @@ describe('handing over a playlist', () => {
   it('a failed load rejects, keeps the failed playlist and leaves no pending load behind', async () => {
     KVFakeAudioElementPort.failing.add('bad');
     await expect(manager.setPlaylist(items('bad', 'b'), true, 0, 'index')).rejects.toThrow('音频加载失败');
-    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'bad', currentSource: 'index' });
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'bad', currentSource: 'index', isPlaying: false });
     await manager.setUrl('b', null, false, null, 180, { source: 'index' });
     expect(manager.currentUrl).toBe('b');
+  });
+
+  it('with auto-play the element is asked to play before its metadata is in', async () => {
+    KVFakeAudioElementPort.autoLoad = false;
+    const handing = manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    expect(element().paused).toBe(false);
+    element().finishLoad(100);
+    await handing;
+    expect(manager.isPlaying).toBe(true);
   });
 
   it('a newer playlist replaces one still loading, and the older call does not start playback', async () => {

@@ -78,6 +78,8 @@ export class KVAudioPlayerManager {
   private _playlistUrls: readonly string[] = [];
   private _playlistSignature = '';
   private _pendingPlaylistLoad: Promise<boolean> | null = null;
+  /** The pending playlist load was asked to start playback itself (nothing played before it). */
+  private _isAutoStartLoading = false;
   private readonly _downloadingUrls = new Set<string>();
   /** The blob address of the cached file being played; revoked once the element moved on. */
   private _objectUrl: string | null = null;
@@ -213,7 +215,9 @@ export class KVAudioPlayerManager {
       return;
     }
 
-    const playAfterwards = autoPlay || this.player.playing;
+    // While an earlier hand-over's own start is still loading, the player is not really playing yet:
+    // a newer list without auto-play must not inherit that start.
+    const playAfterwards = autoPlay || (this.player.playing && !this._isAutoStartLoading);
     // The current work stays current at its position, e.g. after further pages were appended.
     const startPositionMs = this._currentUrl === urls[clamped] ? this.player.positionMs : 0;
     this._playlistUrls = urls;
@@ -223,14 +227,23 @@ export class KVAudioPlayerManager {
     this._refreshSnapshot();
 
     const sources: KVAudioSource[] = kept.map((item) => ({ url: item.audioUrl, item: KVAudioMediaItem.fromMetadata(item) }));
-    const load = this.player.setAudioSources(sources, clamped, startPositionMs);
+    const isAutoStart = playAfterwards && !this.player.playing;
+    const load = this.player.setAudioSources(sources, clamped, startPositionMs, playAfterwards);
     this._pendingPlaylistLoad = load;
+    this._isAutoStartLoading = isAutoStart;
     this._releaseObjectUrl();
     let loaded: boolean;
     try {
       loaded = await load;
+    } catch (error) {
+      // A work that cannot load does not stay marked as playing because its start was asked early.
+      if (isAutoStart && this._pendingPlaylistLoad === load) this.player.pause();
+      throw error;
     } finally {
-      if (this._pendingPlaylistLoad === load) this._pendingPlaylistLoad = null;
+      if (this._pendingPlaylistLoad === load) {
+        this._pendingPlaylistLoad = null;
+        this._isAutoStartLoading = false;
+      }
     }
     // A newer load replaced this one while it ran: the newer call decides about playback.
     if (loaded && playAfterwards) this.player.play();
