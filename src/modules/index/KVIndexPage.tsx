@@ -1,10 +1,6 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
-import { Virtual } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/virtual';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
@@ -21,6 +17,7 @@ import { KVPendingPagePlaceholder } from '../home/widgets/KVPendingPagePlacehold
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
+import { KVFeedPager } from './widgets/KVFeedPager';
 import { KVMusicPlayItemView } from './widgets/KVMusicPlayItemView';
 import { KVPendingSheetPlaceholder } from './widgets/KVPendingSheetPlaceholder';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
@@ -218,11 +215,16 @@ function KVIndexPageView() {
   });
 
   const { works, canLoadMore, currentIndex } = snapshot;
-  // Only the (at most three) built pages ask for their work's callbacks; the others hold an index.
-  const buildPageRef = useRef<(index: number) => ReactNode>(() => null);
-  buildPageRef.current = (index) => {
+  const renderPage = (index: number) => {
     const work = works[index];
-    if (!work || !(areNeighboursBuilt || index === currentIndex)) return null;
+    if (!work) {
+      return (
+        <div className={styles.loading} data-testid="kv-feed-loading-more">
+          <KVSpinLoading color="primary" />
+        </div>
+      );
+    }
+    if (!(areNeighboursBuilt || index === currentIndex)) return null;
     return (
       <KVMusicPlayItemView
         key={`music_item_${work.workId ?? index}`}
@@ -244,13 +246,14 @@ function KVIndexPageView() {
   }
   return (
     <div className={styles.page} data-kv-page="KVIndexPage" data-current-index={currentIndex}>
-      <Swiper
+      <KVFeedPager
         className={styles.pager}
-        direction="vertical"
-        modules={[Virtual]}
-        virtual
+        slideClassName={styles.slide}
+        count={works.length + (canLoadMore ? 1 : 0)}
+        pagesRevision={works}
         initialSlide={Math.min(currentIndex, works.length - 1)}
-        resistanceRatio={0}
+        keyOf={(index) => (index < works.length ? `music_item_${works[index]!.workId ?? index}` : 'loading_more')}
+        renderPage={renderPage}
         onSwiper={(swiper) => {
           swiperRef.current = swiper;
         }}
@@ -258,27 +261,9 @@ function KVIndexPageView() {
           swiperRef.current = null;
         }}
         onSlideChange={(swiper) => controller.onPageChanged(swiper.activeIndex)}
-      >
-        {works.map((work, index) => (
-          <SwiperSlide key={`music_item_${work.workId ?? index}`} virtualIndex={index} className={styles.slide}>
-            <KVIndexFeedPage index={index} buildRef={buildPageRef} />
-          </SwiperSlide>
-        ))}
-        {canLoadMore && (
-          <SwiperSlide key="loading_more" virtualIndex={works.length} className={styles.slide}>
-            <div className={styles.loading} data-testid="kv-feed-loading-more">
-              <KVSpinLoading color="primary" />
-            </div>
-          </SwiperSlide>
-        )}
-      </Swiper>
+      />
     </div>
   );
-}
-
-/** One page of the pager; it builds its work's view when the pager shows it (re-built with the feed). */
-function KVIndexFeedPage({ index, buildRef }: { index: number; buildRef: { readonly current: (index: number) => ReactNode } }) {
-  return buildRef.current(index);
 }
 
 /** The discover tab: the recommended works, one per full screen, playing through one playlist. */

@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Swiper as KVSwiperCore } from 'swiper';
+import type { Swiper as KVSwiper } from 'swiper';
+import { Virtual } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/virtual';
+
+export interface KVFeedPagerProps {
+  /** How many pages the pager holds; only the few around the current one are built. */
+  count: number;
+  /** Changes whenever the pages themselves changed (added, removed, reordered), not only their number. */
+  pagesRevision: unknown;
+  initialSlide: number;
+  className?: string;
+  slideClassName?: string;
+  /** A stable key per page, so a page keeps its view when the pages before it change. */
+  keyOf: (index: number) => string;
+  renderPage: (index: number) => ReactNode;
+  onSwiper?: (swiper: KVSwiper) => void;
+  onDestroy?: () => void;
+  onSlideChange?: (swiper: KVSwiper) => void;
+}
+
+interface KVVirtualRange {
+  readonly from: number;
+  readonly to: number;
+  readonly offset: number;
+}
+
+/**
+ * A vertical full-screen pager with virtual pages. The pager knows only how many pages there are and
+ * builds the few it shows, so a long feed costs neither one element per page nor per-page work on
+ * every swipe.
+ */
+export function KVFeedPager(props: KVFeedPagerProps) {
+  const { count, pagesRevision, className, slideClassName, keyOf, renderPage } = props;
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const swiperRef = useRef<KVSwiper | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  // Swiper reads only the length and hands the entries back; the pages are built from indexes.
+  const [slides] = useState<unknown[]>(() => []);
+  slides.length = count;
+  const [range, setRange] = useState<KVVirtualRange | null>(null);
+
+  useLayoutEffect(() => {
+    const swiper = new KVSwiperCore(containerRef.current!, {
+      modules: [Virtual],
+      direction: 'vertical',
+      resistanceRatio: 0,
+      initialSlide: propsRef.current.initialSlide,
+      virtual: {
+        enabled: true,
+        slides,
+        cache: false,
+        renderExternal: ({ from, to, offset }: KVVirtualRange) => setRange({ from, to, offset }),
+        renderExternalUpdate: false,
+      },
+      on: {
+        slideChange: (instance) => propsRef.current.onSlideChange?.(instance),
+        destroy: () => propsRef.current.onDestroy?.(),
+      },
+    });
+    swiperRef.current = swiper;
+    propsRef.current.onSwiper?.(swiper);
+    return () => {
+      swiperRef.current = null;
+      if (!swiper.destroyed) swiper.destroy(true, false);
+    };
+  }, [slides]);
+
+  const laidOutRef = useRef({ count, pagesRevision });
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    const laidOut = laidOutRef.current;
+    if (laidOut.count === count && laidOut.pagesRevision === pagesRevision) return;
+    laidOutRef.current = { count, pagesRevision };
+    if (swiper && !swiper.destroyed) swiper.virtual.update(true);
+  }, [count, pagesRevision]);
+
+  // Once the built pages are in the document, Swiper measures them and marks the active one.
+  useLayoutEffect(() => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed || range == null) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+    swiper.emit('_virtualUpdated');
+  }, [range]);
+
+  const built: ReactNode[] = [];
+  if (range != null) {
+    const last = Math.min(range.to, count - 1);
+    const slideClass = slideClassName ? `swiper-slide ${slideClassName}` : 'swiper-slide';
+    for (let index = Math.max(range.from, 0); index <= last; index += 1) {
+      built.push(
+        <div key={keyOf(index)} className={slideClass} data-swiper-slide-index={index} style={{ top: `${range.offset}px` }}>
+          {renderPage(index)}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={containerRef} className={className ? `swiper ${className}` : 'swiper'}>
+      <div className="swiper-wrapper">{built}</div>
+    </div>
+  );
+}
