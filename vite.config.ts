@@ -47,8 +47,20 @@ export default defineConfig({
   build: {
     outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // Log lines name their class; keep class names through minification.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        // Log lines name their class; keep class names through minification.
+        keepNames: true,
+        // The start needs all of these at once: as separate files they arrive side by side instead of
+        // as one long file, and each stays cached across releases of the app's own code.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'swiper', test: /[\\/]node_modules[\\/]swiper[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',
