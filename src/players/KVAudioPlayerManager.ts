@@ -5,10 +5,11 @@ import { KVAudioLoopMode } from './KVAudioLoopMode';
 import { KV_AUDIO_ALBUM_NAME, KVAudioMediaItem } from './KVAudioMediaItem';
 import type { KVAudioMediaMetadata } from './KVAudioMediaMetadata';
 import { KVAudioMediaSession } from './KVAudioMediaSession';
-import { KVAudioPlayer, type KVAudioSource } from './KVAudioPlayer';
+import { KVAudioPlayer } from './KVAudioPlayer';
 import { KVAudioProcessingState, type KVAudioPlayerState } from './KVAudioProcessingState';
 import { KV_AUDIO_SERVICE_SETTINGS, type KVAudioServiceSettings } from './KVAudioServiceSettings';
 import { KVHtmlAudioElementPort } from './KVHtmlAudioElementPort';
+import { KVPlaylistAudioSource } from './KVPlaylistAudioSource';
 import { KVPlaylistIndexUtils } from './KVPlaylistIndexUtils';
 import { KVValueStream, type KVReadonlyValueStream } from './KVValueStream';
 
@@ -76,7 +77,6 @@ export class KVAudioPlayerManager {
   private _currentUrl: string | null = null;
   private _currentSource: string | null = null;
   private _playlistUrls: readonly string[] = [];
-  private _playlistSignature = '';
   private _pendingPlaylistLoad: Promise<boolean> | null = null;
   /** The pending playlist load was asked to start playback itself (nothing played before it). */
   private _isAutoStartLoading = false;
@@ -202,9 +202,8 @@ export class KVAudioPlayerManager {
     if (handOver === 'ifCurrent' && this._currentSource !== source) return;
     const clamped = KVPlaylistIndexUtils.clampIndex(index, kept.length);
     const urls = kept.map((item) => item.audioUrl);
-    const signature = urls.join('\n');
 
-    if (signature === this._playlistSignature) {
+    if (KVPlaylistIndexUtils.sameUrls(urls, this._playlistUrls)) {
       this._currentSource = source;
       this._refreshSnapshot();
       if (this._pendingPlaylistLoad) await this._pendingPlaylistLoad.catch(() => false);
@@ -221,12 +220,11 @@ export class KVAudioPlayerManager {
     // The current work stays current at its position, e.g. after further pages were appended.
     const startPositionMs = this._currentUrl === urls[clamped] ? this.player.positionMs : 0;
     this._playlistUrls = urls;
-    this._playlistSignature = signature;
     this._currentSource = source;
     this._currentUrl = urls[clamped]!;
     this._refreshSnapshot();
 
-    const sources: KVAudioSource[] = kept.map((item) => ({ url: item.audioUrl, item: KVAudioMediaItem.fromMetadata(item) }));
+    const sources = kept.map((item) => new KVPlaylistAudioSource(item));
     const isAutoStart = playAfterwards && !this.player.playing;
     const load = this.player.setAudioSources(sources, clamped, startPositionMs, playAfterwards);
     this._pendingPlaylistLoad = load;
@@ -357,7 +355,6 @@ export class KVAudioPlayerManager {
     this.player.stop();
     this._currentUrl = null;
     this._playlistUrls = [];
-    this._playlistSignature = '';
     this._currentSource = null;
     this._releaseObjectUrl();
     this._refreshSnapshot();
@@ -366,7 +363,6 @@ export class KVAudioPlayerManager {
   private _enterSingleState(url: string, source: string | null): void {
     this._currentUrl = url;
     this._playlistUrls = [];
-    this._playlistSignature = '';
     this._currentSource = source;
     this._pendingPlaylistLoad = null;
     this._refreshSnapshot();

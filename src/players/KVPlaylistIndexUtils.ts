@@ -32,6 +32,13 @@ export const KVPlaylistIndexUtils = {
     return loopMode === KVAudioLoopMode.all ? count - 1 : null;
   },
 
+  /** Whether two playlists hold the same addresses in the same order (then a hand-over only seeks). */
+  sameUrls(a: readonly string[], b: readonly string[]): boolean {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+    return true;
+  },
+
   /** The audio addresses the player keeps, in order: the non-empty ones. */
   playableUrls(pageUrls: KVAudioUrlList): string[] {
     return pageUrls.filter(isPlayable);

@@ -8,6 +8,7 @@ import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
+import { KVWorkMediaMetadata } from './models/KVWorkMediaMetadata';
 import { KVTargetType } from './models/KVTargetType';
 import { KVFollowToggleRequestModel } from './requests/KVFollowToggleRequestModel';
 import { KVLikeToggleRequestModel } from './requests/KVLikeToggleRequestModel';
@@ -16,7 +17,6 @@ import { KVPlayItemUtils } from './widgets/KVPlayItemUtils';
 
 /** The source tag under which the feed hands its playlist to the player. */
 export const KV_INDEX_SOURCE = 'index';
-export const KV_APP_ALBUM = '澜鸣AI';
 
 const USER_SWIPE_IGNORE_MS = 800;
 const RESUME_IGNORE_MS = 1200;
@@ -88,15 +88,7 @@ function noteFailure(operation: string) {
 
 /** A playlist item for one work; works without an address are kept and left out by the player. */
 export function kvMediaMetadataOfWork(work: KVMusicInfoItem): KVAudioMediaMetadata {
-  return {
-    audioUrl: work.audioUrl ?? '',
-    workId: work.workId,
-    title: work.title,
-    artist: work.authorInfo?.nickName ?? '',
-    album: KV_APP_ALBUM,
-    artUri: work.largeCoverUrl || work.coverUrl || null,
-    duration: work.duration ?? 0,
-  };
+  return new KVWorkMediaMetadata(work);
 }
 
 function managerPlayer(): KVIndexFeedPlayer {
