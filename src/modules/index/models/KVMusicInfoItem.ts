@@ -54,4 +54,15 @@ export const KVMusicInfoItem = {
   allTagsString(item: KVMusicInfoItem): string {
     return (item.tags ?? []).join(',');
   },
+
+  /**
+   * Lets the fields of one work that carry the same address hold one text. The answer repeats the
+   * audio, cover and avatar addresses and parsing makes a copy of each; the values stay the same.
+   */
+  shareRepeatedTexts(item: KVMusicInfoItem): void {
+    if (item.streamAudioUrl != null && item.streamAudioUrl === item.audioUrl) item.streamAudioUrl = item.audioUrl;
+    if (item.largeCoverUrl != null && item.largeCoverUrl === item.coverUrl) item.largeCoverUrl = item.coverUrl;
+    const author = item.authorInfo;
+    if (author?.avatarUrl != null && author.avatarUrl === item.authorAvatarUrl) item.authorAvatarUrl = author.avatarUrl;
+  },
 };
