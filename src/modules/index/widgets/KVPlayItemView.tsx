@@ -50,8 +50,9 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
   const isFeed = twin.kind === 'feed';
   const [controller] = useState(() => new KVPlayItemController(work, twin));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  // The player's slow state: who holds which audio; the views re-render when it changes.
-  const player = useSyncExternalStore(KVAudioPlayerManager.getInstance().subscribe, KVAudioPlayerManager.getInstance().getSnapshot);
+  // Whether the player holds this view's work: the view re-renders when that flips, not on every
+  // change of the player's state (loading, ready, duration), which only the controller follows.
+  const isCurrentAudio = useSyncExternalStore(KVAudioPlayerManager.getInstance().subscribe, () => controller.isCurrentAudio);
   const [dragPositionMs, setDragPositionMs] = useState<number | null>(null);
   const isMountedRef = useRef(false);
   const propsRef = useRef(props);
@@ -86,7 +87,6 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
   const coverColor = KVPlayItemUtils.coverColorValue(work);
   const largeCover = work.largeCoverUrl ?? '';
   const authorId = work.authorInfo?.userId ?? '';
-  const isCurrentAudio = player.currentUrl != null && controller.isCurrentAudio;
 
   const handleLyricsTap = () => {
     // The tap waits for the pause before the owner opens the lyrics.
