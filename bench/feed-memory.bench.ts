@@ -27,12 +27,14 @@ interface KVHeapReading {
   heapBytes: number;
   /** The heap's JavaScript objects alone, without the engine's compiled code. */
   objectBytes: number;
+  /** The engine's compiled code and its tables; it grows as more functions are optimised, with or without new works. */
+  codeBytes: number;
   nodes: number;
   listeners: number;
 }
 
-/** Sums a heap snapshot's JavaScript objects by kind, leaving out compiled code and native objects. */
-async function objectBytesOf(cdp: CDPSession): Promise<number> {
+/** Sums a heap snapshot's JavaScript objects, leaving out native objects; compiled code is summed apart. */
+async function objectBytesOf(cdp: CDPSession): Promise<{ objectBytes: number; codeBytes: number }> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -46,12 +48,14 @@ async function objectBytesOf(cdp: CDPSession): Promise<number> {
   const typeNames = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  let total = 0;
+  let objectBytes = 0;
+  let codeBytes = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = typeNames[snapshot.nodes[i + typeAt]!];
-    if (type !== 'code' && type !== 'native' && type !== 'hidden' && type !== 'synthetic') total += snapshot.nodes[i + sizeAt]!;
+    if (type === 'code') codeBytes += snapshot.nodes[i + sizeAt]!;
+    else if (type !== 'native' && type !== 'hidden' && type !== 'synthetic') objectBytes += snapshot.nodes[i + sizeAt]!;
   }
-  return total;
+  return { objectBytes, codeBytes };
 }
 
 async function readHeap(page: Page): Promise<KVHeapReading> {
@@ -69,8 +73,8 @@ async function readHeap(page: Page): Promise<KVHeapReading> {
       if (isSettled) break;
     }
     const counters = await cdp.send('Memory.getDOMCounters');
-    const objectBytes = await objectBytesOf(cdp);
-    return { heapBytes: heap.usedSize, objectBytes, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    const { objectBytes, codeBytes } = await objectBytesOf(cdp);
+    return { heapBytes: heap.usedSize, objectBytes, codeBytes, nodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {
     await cdp.detach();
   }
@@ -148,13 +152,15 @@ async function main(): Promise<void> {
     console.log(`                       after ${EARLY_WORKS}   after ${LATE_WORKS}   late/early`);
     console.log(`  retained heap (MB)  ${mb(early!.heapBytes)}   ${mb(late.heapBytes)}   ${(late.heapBytes / early!.heapBytes).toFixed(3).padStart(8)}`);
     console.log(`  objects (MB)        ${mb(early!.objectBytes)}   ${mb(late.objectBytes)}   ${(late.objectBytes / early!.objectBytes).toFixed(3).padStart(8)}   (without compiled code)`);
+    console.log(`  compiled code (MB)  ${mb(early!.codeBytes)}   ${mb(late.codeBytes)}   ${(late.codeBytes / early!.codeBytes).toFixed(3).padStart(8)}`);
     console.log(`  DOM nodes           ${String(early!.nodes).padStart(8)}   ${String(late.nodes).padStart(8)}   ${(late.nodes / early!.nodes).toFixed(3).padStart(8)}`);
     console.log(`  listeners           ${String(early!.listeners).padStart(8)}   ${String(late.listeners).padStart(8)}   ${(late.listeners / early!.listeners).toFixed(3).padStart(8)}`);
     console.log(`  most work views mounted at once: ${mostMounted}`);
     const furtherWorks = LATE_WORKS - EARLY_WORKS;
     console.log(
       `  growth per further work: heap ${((late.heapBytes - early!.heapBytes) / furtherWorks / 1024).toFixed(1)} KB, ` +
-        `objects ${((late.objectBytes - early!.objectBytes) / furtherWorks / 1024).toFixed(1)} KB (the feed keeps every work it was given)`,
+        `objects ${((late.objectBytes - early!.objectBytes) / furtherWorks / 1024).toFixed(1)} KB (the feed keeps every work it was given), ` +
+        `compiled code ${((late.codeBytes - early!.codeBytes) / furtherWorks / 1024).toFixed(1)} KB`,
     );
     const isMet = growth <= GOAL_GROWTH && mostMounted <= MAX_MOUNTED_VIEWS;
     console.log(
