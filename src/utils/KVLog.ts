@@ -51,8 +51,79 @@ export function kvLog(...parts: unknown[]): void {
   console.log(parts.map(kvLogText).join(''));
 }
 
-/** The text form of a large value cut to `maxLength` characters, for answers that hold whole pages. */
+/** Redacted JSON text of `value`, written piece by piece until `budget` characters are there. */
+class KVSummaryWriter {
+  private readonly _parts: string[] = [];
+  private _length = 0;
+
+  constructor(private readonly _budget: number) {}
+
+  get isFull(): boolean {
+    return this._length > this._budget;
+  }
+
+  get text(): string {
+    return this._parts.join('');
+  }
+
+  /** Writes one value the way `JSON.stringify(kvRedact(value))` would; false when it writes nothing. */
+  write(value: unknown, depth: number): boolean {
+    if (this.isFull) return true;
+    if (value !== null && typeof value === 'object' && depth <= 8 && typeof (value as { toJSON?: unknown }).toJSON !== 'function') {
+      if (Array.isArray(value)) this._writeArray(value, depth);
+      else this._writeObject(value as Record<string, unknown>, depth);
+      return true;
+    }
+    const text = JSON.stringify(depth <= 8 ? kvRedact(value) : value) as string | undefined;
+    if (text === undefined) return false;
+    this._push(text);
+    return true;
+  }
+
+  private _writeArray(items: readonly unknown[], depth: number): void {
+    this._push('[');
+    for (let i = 0; i < items.length && !this.isFull; i += 1) {
+      if (i > 0) this._push(',');
+      if (!this.write(items[i], depth + 1)) this._push('null');
+    }
+    this._push(']');
+  }
+
+  private _writeObject(record: Record<string, unknown>, depth: number): void {
+    this._push('{');
+    let isFirst = true;
+    for (const [key, inner] of Object.entries(record)) {
+      if (this.isFull) break;
+      const shown = SECRET_KEYS.has(key.toLowerCase()) && inner !== null && inner !== '' ? REDACTED : inner;
+      if (shown === undefined || typeof shown === 'function' || typeof shown === 'symbol') continue;
+      this._push(`${isFirst ? '' : ','}${JSON.stringify(key)}:`);
+      isFirst = false;
+      this.write(shown, depth + 1);
+    }
+    this._push('}');
+  }
+
+  private _push(text: string): void {
+    this._parts.push(text);
+    this._length += text.length;
+  }
+}
+
+/**
+ * The text form of a large value cut to `maxLength` characters, for answers that hold whole pages.
+ * Only as much of the value is written as the cut keeps: a page of works is logged on every load.
+ */
 export function kvLogSummary(value: unknown, maxLength = 800): string {
-  const text = kvLogText(value);
-  return text.length > maxLength ? `${text.slice(0, maxLength)}…(${text.length} chars)` : text;
+  if (value === null || typeof value !== 'object' || value instanceof Error) {
+    const text = kvLogText(value);
+    return text.length > maxLength ? `${text.slice(0, maxLength)}…` : text;
+  }
+  const writer = new KVSummaryWriter(maxLength);
+  try {
+    writer.write(value, 0);
+  } catch {
+    return kvLogText(value).slice(0, maxLength);
+  }
+  const text = writer.text;
+  return writer.isFull ? `${text.slice(0, maxLength)}…` : text;
 }
