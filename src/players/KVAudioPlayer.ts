@@ -112,8 +112,8 @@ export class KVAudioPlayer {
    * the one the element already holds, it goes on without a reload. Resolves true once the item is
    * loaded, false when a newer load replaced this one first; rejects when the element refuses it.
    * `startPlaying` true asks the element to play at once, so sound starts as soon as the first bytes
-   * are decoded rather than after the page had time for the metadata event; false stops playback;
-   * left out, playback goes on as it was.
+   * are decoded rather than after the page had time for the metadata event; false loads the item
+   * paused; left out, the playing flag stays as it was. A kept element keeps its playing flag.
    */
   setAudioSources(sources: readonly KVAudioSource[], initialIndex: number, initialPositionMs = 0, startPlaying?: boolean): Promise<boolean> {
     if (sources.length === 0) return Promise.resolve(false);

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
@@ -17,6 +16,7 @@ import { KVCreatePresetRefreshButton, KVCreatePresetTags } from './KVCreatePrese
 import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
+import { KVCreateBusyOverlay } from './KVCreateBusyOverlay';
 import styles from './KVCreateForm.module.css';
 
 const LYRIC_MAX_LENGTH = 3000;
@@ -168,11 +168,7 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
           立即创作
         </KVIOSButton>
       </div>
-      {snapshot.isBusy && (
-        <div className={styles.busy} data-kv-busy="">
-          <SpinLoading color="white" />
-        </div>
-      )}
+      <KVCreateBusyOverlay isBusy={snapshot.isBusy} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { SpinLoading, Switch } from 'antd-mobile';
+import { Switch } from 'antd-mobile';
 import { useState, type PointerEvent } from 'react';
 import { KVClock } from '../../../utils/KVClock';
 import { useKVRoute } from '../../../utils/KVRouteContext';
@@ -13,6 +13,7 @@ import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
 import { useKVKeyboardInset } from './useKVKeyboardInset';
+import { KVCreateBusyOverlay } from './KVCreateBusyOverlay';
 import styles from './KVCreateForm.module.css';
 
 const MAX_LENGTH = 500;
@@ -110,11 +111,7 @@ export function KVMinimalismCreateWidget() {
           </KVIOSButton>
         </div>
       )}
-      {snapshot.isBusy && (
-        <div className={styles.busy} data-kv-busy="">
-          <SpinLoading color="white" />
-        </div>
-      )}
+      <KVCreateBusyOverlay isBusy={snapshot.isBusy} />
     </div>
   );
 }
