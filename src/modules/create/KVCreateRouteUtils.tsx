@@ -1,4 +1,6 @@
-import type { ComponentType } from 'react';
+import { KVWorkRoutes } from '../index/KVWorkRoutes';
+import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
+import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -9,9 +11,6 @@ type KVModuleLoaders = Record<string, () => Promise<unknown>>;
 // is not built yet makes its action a logged no-op instead of a broken build.
 const homePages = import.meta.glob('../home/KVHomePage.tsx');
 const mePages = import.meta.glob('../me/KVMePage.tsx');
-const purchasePages = import.meta.glob('../purchase/KVUserPurchaseCenterPage.tsx');
-const purchaseTypes = import.meta.glob('../purchase/**/KVUserPurchaseCenterType.ts');
-const detailPages = import.meta.glob('../*/KVAudioProductDetailPage.tsx');
 
 async function loadExport<T>(loaders: KVModuleLoaders, name: string): Promise<T | null> {
   const load = Object.values(loaders)[0];
@@ -43,22 +42,12 @@ export class KVCreateRouteUtils {
 
   /** The store, opened on its points tab. */
   static async pushPointsStore(context: KVNavigatorContext): Promise<void> {
-    const page = await loadExport<ComponentType<{ type: unknown }>>(purchasePages, 'KVUserPurchaseCenterPage');
-    const types = await loadExport<{ points: unknown }>(purchaseTypes, 'KVUserPurchaseCenterType');
-    if (!page || !types) return;
-    const Page = page;
-    await KVNavigatorUtils.push(context, <Page type={types.points} />);
+    await KVPurchaseRoutes.openPurchaseCenter(context, KVUserPurchaseCenterType.points);
   }
 
   /** The detail page of a work. */
   static async pushWorkDetail(context: KVNavigatorContext, workId: string): Promise<void> {
-    const page = await loadExport<ComponentType<{ productId: string; notificationCommentId: string | null }>>(
-      detailPages,
-      'KVAudioProductDetailPage',
-    );
-    if (!page) return;
-    const Page = page;
-    await KVNavigatorUtils.push(context, <Page productId={workId} notificationCommentId={null} />);
+    await KVWorkRoutes.openWorkDetail(context, workId);
   }
 
   /**

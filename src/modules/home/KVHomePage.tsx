@@ -18,15 +18,19 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
+import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
+import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
+import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
 import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVPointsManager } from '../purchase/KVPointsManager';
+import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVLoginedFreePointsAlert } from '../purchase/widgets/KVLoginedFreePointsAlert';
-import { KVGlobalKey } from './KVGlobalKey';
+import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import {
   KVHomeShellController,
   type KVHomeShellPorts,
@@ -36,7 +40,6 @@ import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
 import { KVMePlaceholder } from './widgets/KVMePlaceholder';
-import { KVPendingPagePlaceholder } from './widgets/KVPendingPagePlaceholder';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
 import styles from './KVHomePage.module.css';
 
@@ -62,14 +65,6 @@ function KVCreateTabPageLoader() {
 
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
-
-const NOTICE_LIST_TITLES: Record<number, string> = {
-  1: '官方通知',
-  2: '新增粉丝',
-  3: '收到的赞',
-  4: '互动消息',
-  5: '消息',
-};
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVHomePage ${what} error: `, error);
@@ -101,12 +96,6 @@ function createPorts(
 ): KVHomeShellPorts {
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
-  const pushPending = (pageName: string, title: string) => {
-    kvLog(`KVHomePage opens ${pageName} as a placeholder`);
-    KVNavigatorUtils.push(routeRef.current, <KVPendingPagePlaceholder pageName={pageName} title={title} />, {
-      name: pageName,
-    }).catch(logFailure('push'));
-  };
   return {
     hasLogin: () => users().hasLogin(),
     pausePlayer: () => void player().pause().catch(logFailure('pause')),
@@ -140,13 +129,17 @@ function createPorts(
     forwardApplePayResult: (transactionId, productId) =>
       KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
     openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
-      if (target.kind === 'noticeList') pushPending('KVNoticeListPage', NOTICE_LIST_TITLES[target.noticeListType] ?? '消息');
-      else if (target.kind === 'noticeCentre') pushPending('KVMineNoticePage', '消息');
-      else pushPending('KVPointsDetailListPage', '积分明细');
+      const opened =
+        target.kind === 'noticeList'
+          ? KVNoticeRoutes.openNoticeList(routeRef.current, target.noticeListType as KVNoticeListType)
+          : target.kind === 'noticeCentre'
+            ? KVNoticeRoutes.openNoticeCentre(routeRef.current)
+            : KVPurchaseRoutes.openPointsDetail(routeRef.current);
+      opened.catch(logFailure('openPushTarget'));
     },
     openWorkDetail: (productId) => {
       kvLog('KVHomePage jumpToDetail productId-', productId);
-      pushPending('KVAudioProductDetailPage', '作品详情');
+      KVWorkRoutes.openWorkDetail(routeRef.current, productId).catch(logFailure('openWorkDetail'));
     },
   };
 }

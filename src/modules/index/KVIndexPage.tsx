@@ -11,15 +11,15 @@ import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVGlobalKey } from '../home/KVGlobalKey';
+import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { KVHomePage } from '../home/KVHomePage';
-import { KVPendingPagePlaceholder } from '../home/widgets/KVPendingPagePlaceholder';
 import { KVLoginPage } from '../login/KVLoginPage';
+import { KVPersonRoutes } from '../me/KVPersonRoutes';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
+import { KVWorkRoutes } from './KVWorkRoutes';
 import { KVFeedPager } from './widgets/KVFeedPager';
 import { KVMusicPlayItemView } from './widgets/KVMusicPlayItemView';
-import { KVPendingSheetPlaceholder } from './widgets/KVPendingSheetPlaceholder';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVIndexPage.module.css';
 
@@ -142,18 +142,6 @@ function KVIndexPageView() {
     return false;
   };
 
-  const pushPending = (pageName: string, title: string, transition: 'slideFromRight' | 'material' = 'slideFromRight') =>
-    KVNavigatorUtils.push(routeRef.current, <KVPendingPagePlaceholder pageName={pageName} title={title} />, {
-      name: pageName,
-      transition,
-    });
-
-  const showPendingSheet = (sheetName: string, height: number, isLight = false) =>
-    KVNavigatorUtils.showBottomSheet(routeRef.current, <KVPendingSheetPlaceholder sheetName={sheetName} isLight={isLight} />, {
-      name: sheetName,
-      height,
-    });
-
   const callbacksFor = (work: KVMusicInfoItem) => ({
     onAvatarTap: (userId: string) => {
       void (async () => {
@@ -162,7 +150,7 @@ function KVIndexPageView() {
         await player.pause();
         if (!(await ensureLogin()) || !isMountedRef.current) return;
         kvLog('KVIndexPage onAvatarTap: userId-', userId);
-        await pushPending('KVPersonHomePage', '个人主页');
+        await KVPersonRoutes.openPersonHome(routeRef.current, userId);
         if (isMountedRef.current && wasPlaying) await controller.activateAndResumePlayback();
       })().catch(logFailure('onAvatarTap'));
     },
@@ -179,11 +167,11 @@ function KVIndexPageView() {
     onCommentTap: () => {
       void (async () => {
         if (!(await ensureLogin()) || !isMountedRef.current) return;
-        await showPendingSheet('KVCommentListPage', KVScreenUtils.size.height * 0.65, true);
+        await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
       })().catch(logFailure('onCommentTap'));
     },
     onShareTap: () => {
-      showPendingSheet('KVSharePage', sheetHeight(0.22, 174)).catch(logFailure('onShareTap'));
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(logFailure('onShareTap'));
     },
     onMakeSameTap: () => {
       void (async () => {
@@ -200,7 +188,7 @@ function KVIndexPageView() {
         if (await ensureLogin()) {
           if (!isMountedRef.current) return;
           kvLog('KVIndexPage onOriginTap: workId-', workId);
-          await pushPending('KVAudioProductDetailPage', '作品详情');
+          await KVWorkRoutes.openWorkDetail(routeRef.current, workId);
         }
         if (isMountedRef.current) await controller.activateAndResumePlayback();
       })().catch(logFailure('onOriginTap'));
@@ -208,7 +196,7 @@ function KVIndexPageView() {
     onLyricsTap: () => {
       void (async () => {
         await KVAudioPlayerManager.getInstance().pause();
-        await pushPending('KVWordsPlayPage', '歌词', 'material');
+        await KVWorkRoutes.openLyricsPage(routeRef.current, work);
         if (isMountedRef.current) await KVAudioPlayerManager.getInstance().play();
       })().catch(logFailure('onLyricsTap'));
     },

@@ -2,14 +2,22 @@ import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVTargetType } from '../models/KVTargetType';
-import { KVToggleRequestQueue } from './KVToggleRequestQueue';
+import { KVToggleRequestQueue, type KVToggleFailure } from './KVToggleRequestQueue';
 
-/** Likes or unlikes a work or a comment; optimistic, the answer is not read. */
+/** Likes or unlikes a work or a comment; the answer's body is not read. */
 export class KVLikeToggleRequestModel extends KVBaseRequestModel {
   private readonly _queue = new KVToggleRequestQueue();
 
-  /** Rejects with the missing-token error without a session; every other failure is only logged. */
-  toggleStatus(isLike: boolean, targetId: string | null, targetType: KVTargetType, options: { workId?: string | null } = {}): Promise<void> {
+  /**
+   * Resolves with null when the service took the latest wanted state, else with the failure's message;
+   * rejects with the missing-token error without a session.
+   */
+  toggleStatus(
+    isLike: boolean,
+    targetId: string | null,
+    targetType: KVTargetType,
+    options: { workId?: string | null } = {},
+  ): Promise<KVToggleFailure> {
     const params = {
       target_type: targetType,
       target_id: targetId ?? '',
@@ -24,7 +32,7 @@ export class KVLikeToggleRequestModel extends KVBaseRequestModel {
         params,
         parse: () => undefined,
       });
-      return outcome.status === 'success';
+      return outcome.status === 'failure' ? outcome.message : null;
     });
   }
 }

@@ -1,7 +1,10 @@
+/** What a toggle's send reports: null when the server took the state, else the failure's message. */
+export type KVToggleFailure = string | null;
+
 interface KVPendingToggle {
   value: boolean;
-  send: () => Promise<boolean>;
-  waiters: { resolve: () => void; reject: (error: unknown) => void }[];
+  send: () => Promise<KVToggleFailure>;
+  waiters: { resolve: (failure: KVToggleFailure) => void; reject: (error: unknown) => void }[];
 }
 
 /**
@@ -16,11 +19,10 @@ export class KVToggleRequestQueue {
   private _isRunning = false;
 
   /**
-   * `send` resolves true when the server took the state (false: failed, already logged). The promise
-   * resolves once this target's latest wanted state was handled, and rejects when sending threw
-   * (no session).
+   * The promise resolves once this target's latest wanted state was handled, with the failure message
+   * of the send that carried it (null: taken), and rejects when sending threw (no session).
    */
-  enqueue(key: string, value: boolean, send: () => Promise<boolean>): Promise<void> {
+  enqueue(key: string, value: boolean, send: () => Promise<KVToggleFailure>): Promise<KVToggleFailure> {
     return new Promise((resolve, reject) => {
       const pending = this._pending.get(key);
       if (pending) {
@@ -34,6 +36,11 @@ export class KVToggleRequestQueue {
     });
   }
 
+  /** True while a state of this target waits or is being sent. */
+  isBusy(key: string): boolean {
+    return this._pending.has(key) || (this._isRunning && this._sentThisRun.has(key));
+  }
+
   private async _drain(): Promise<void> {
     this._isRunning = true;
     try {
@@ -41,13 +48,14 @@ export class KVToggleRequestQueue {
         const [key, toggle] = next.value;
         this._pending.delete(key);
         if (this._sentThisRun.get(key) === toggle.value) {
-          for (const waiter of toggle.waiters) waiter.resolve();
+          for (const waiter of toggle.waiters) waiter.resolve(null);
           continue;
         }
         try {
-          if (await toggle.send()) this._sentThisRun.set(key, toggle.value);
+          const failure = await toggle.send();
+          if (failure === null) this._sentThisRun.set(key, toggle.value);
           else this._sentThisRun.delete(key);
-          for (const waiter of toggle.waiters) waiter.resolve();
+          for (const waiter of toggle.waiters) waiter.resolve(failure);
         } catch (error) {
           this._sentThisRun.delete(key);
           for (const waiter of toggle.waiters) waiter.reject(error);

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
+import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
+import type { KVToggleFailure } from './requests/KVToggleRequestQueue';
+
+function makeWork(id: string, fields: Partial<KVMusicInfoItem> = {}): KVMusicInfoItem {
+  return KVMusicInfoItemRecord.create({ workId: id, isLiked: false, likeCount: 5, commentCount: 2, ...fields });
+}
+
+/** Sends that wait until the test answers them, in order. */
+class ScriptedSends {
+  readonly sent: Array<{ value: boolean; id: string; answer: (failure: KVToggleFailure) => void }> = [];
+
+  send = (value: boolean, id: string): Promise<KVToggleFailure> =>
+    new Promise((resolve) => this.sent.push({ value, id, answer: resolve }));
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('KVWorkLiveStateManager', () => {
+  let likes: ScriptedSends;
+  let follows: ScriptedSends;
+  let toasts: string[];
+  let manager: KVWorkLiveStateManager;
+
+  beforeEach(() => {
+    KVEventBus.resetForTesting();
+    likes = new ScriptedSends();
+    follows = new ScriptedSends();
+    toasts = [];
+    manager = KVWorkLiveStateManager.resetForTesting({ sendLike: likes.send, sendFollow: follows.send, showToast: (t) => toasts.push(t) });
+  });
+
+  afterEach(() => KVWorkLiveStateManager.resetForTesting());
+
+  it('shows a like at once to every reader of the work and keeps it when the service takes it', async () => {
+    const inFeed = makeWork('w1');
+    const inList = makeWork('w1');
+    manager.takeWorks([inFeed]);
+    let wakes = 0;
+    manager.subscribeWork('w1', () => (wakes += 1));
+    const done = manager.toggleLike(inFeed, true);
+    expect(manager.workState(inList)).toMatchObject({ isLiked: true, likeCount: 6 });
+    likes.sent[0]!.answer(null);
+    await done;
+    expect(manager.workState(inList)).toMatchObject({ isLiked: true, likeCount: 6 });
+    expect(wakes).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('returns a refused like to the service state with the message', async () => {
+    const work = makeWork('w1', { isLiked: true, likeCount: 1 });
+    manager.takeWork(work);
+    const done = manager.toggleLike(work, false);
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 0 });
+    likes.sent[0]!.answer('服务繁忙');
+    await done;
+    expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 1 });
+    expect(toasts).toEqual(['服务繁忙']);
+  });
+
+  it('lets only the latest of quick toggles decide', async () => {
+    const work = makeWork('w1');
+    const first = manager.toggleLike(work, true);
+    const second = manager.toggleLike(work, false);
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
+    likes.sent[0]!.answer('失败一');
+    likes.sent[1]!.answer(null);
+    await Promise.all([first, second]);
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps a wanted like over a page of works that arrives while it is on its way', async () => {
+    const work = makeWork('w1');
+    const done = manager.toggleLike(work, true);
+    manager.takeWork(makeWork('w1', { commentCount: 9 }));
+    expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 6, commentCount: 9 });
+    likes.sent[0]!.answer(null);
+    await done;
+    expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 6, commentCount: 9 });
+  });
+
+  it('counts a comment only on its own work', () => {
+    const a = makeWork('a');
+    const b = makeWork('b');
+    manager.takeWorks([a, b]);
+    KVEventBus.getInstance().emit('commentProductSuccessEvent', 'a');
+    expect(manager.workState(a).commentCount).toBe(3);
+    expect(manager.workState(b).commentCount).toBe(2);
+  });
+
+  it('follows an author everywhere, announces it, and takes it back with the message when refused', async () => {
+    const heard: string[] = [];
+    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(`+${id}`));
+    KVEventBus.getInstance().on('cancelFollowUserEvent', (id) => heard.push(`-${id}`));
+    manager.takeWork(makeWork('w1', { authorInfo: { userId: 'u1', isFollowing: false } as KVMusicInfoItem['authorInfo'] }));
+    const done = manager.toggleFollow('u1', true);
+    expect(manager.isFollowing('u1')).toBe(true);
+    follows.sent[0]!.answer('关注失败');
+    await done;
+    expect(manager.isFollowing('u1')).toBe(false);
+    expect(heard).toEqual(['+u1', '-u1']);
+    expect(toasts).toEqual(['关注失败']);
+  });
+
+  it('sends nothing for an empty user id and hears follows announced by other pages', async () => {
+    await manager.toggleFollow('', true);
+    expect(follows.sent).toEqual([]);
+    KVEventBus.getInstance().emit('followUserSuccessEvent', 'u9');
+    expect(manager.isFollowing('u9')).toBe(true);
+    await flush();
+  });
+
+  it('returns the same snapshot for an unchanged work, so views do not re-render', () => {
+    const work = makeWork('w1');
+    expect(manager.workState(work)).toBe(manager.workState(work));
+    const unkeyed = makeWork('', { workId: null });
+    expect(manager.workState(unkeyed)).toBe(manager.workState(unkeyed));
+  });
+});
