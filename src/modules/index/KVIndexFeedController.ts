@@ -13,7 +13,7 @@ import { KVTargetType } from './models/KVTargetType';
 import { KVFollowToggleRequestModel } from './requests/KVFollowToggleRequestModel';
 import { KVLikeToggleRequestModel } from './requests/KVLikeToggleRequestModel';
 import { KVMusicListRequestModel } from './requests/KVMusicListRequestModel';
-import { KVPlayItemUtils } from './widgets/KVPlayItemUtils';
+import { KVPlayItemUtils } from './widgets/playitem/KVPlayItemUtils';
 
 /** The source tag under which the feed hands its playlist to the player. */
 export const KV_INDEX_SOURCE = 'index';

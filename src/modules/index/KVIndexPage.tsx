@@ -19,7 +19,7 @@ import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedContro
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import { KVFeedPager } from './widgets/KVFeedPager';
-import { KVMusicPlayItemView } from './widgets/KVMusicPlayItemView';
+import { KVMusicPlayItemView } from './widgets/playitem/KVMusicPlayItemView';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVIndexPage.module.css';
 

@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
+import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemProgressBar.module.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KVAudioProcessingState } from '../../../players/KVAudioProcessingState';
-import { KVMusicInfoItemRecord, type KVMusicInfoItem } from '../models/KVMusicInfoItem';
-import { KVMusicLyricInfoRecord } from '../models/KVMusicLyricInfo';
+import { KVAudioProcessingState } from '../../../../players/KVAudioProcessingState';
+import { KVMusicInfoItemRecord, type KVMusicInfoItem } from '../../models/KVMusicInfoItem';
+import { KVMusicLyricInfoRecord } from '../../models/KVMusicLyricInfo';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 
 const work = (fields: Partial<KVMusicInfoItem>) => KVMusicInfoItemRecord.create({ workId: 'w', ...fields });

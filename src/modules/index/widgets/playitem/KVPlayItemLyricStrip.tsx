@@ -1,4 +1,4 @@
-import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemLyricStrip.module.css';
 

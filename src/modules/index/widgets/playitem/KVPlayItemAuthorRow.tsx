@@ -1,7 +1,7 @@
-import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { useKVScreenSize } from '../../../utils/KVScreenUtils';
-import { KVMarqueeTitleText } from '../../../widgets/KVMarqueeTitleText';
-import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
+import { KVDateUtils } from '../../../../utils/KVDateUtils';
+import { useKVScreenSize } from '../../../../utils/KVScreenUtils';
+import { KVMarqueeTitleText } from '../../../../widgets/KVMarqueeTitleText';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import styles from './KVPlayItemAuthorRow.module.css';
 
 export interface KVPlayItemAuthorRowProps {

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import commentIcon from '../../../assets/images/index/index_comment_icon.png';
-import followIcon from '../../../assets/images/index/index_follow_icon.png';
-import followSuccessIcon from '../../../assets/images/index/index_follow_success_icon.png';
-import likeIcon from '../../../assets/images/index/index_like_icon.png';
-import shareIcon from '../../../assets/images/index/index_share_icon.png';
-import { KVInkAvatarButton } from '../../../widgets/KVInkAvatarButton';
-import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
+import commentIcon from '../../../../assets/images/index/index_comment_icon.png';
+import followIcon from '../../../../assets/images/index/index_follow_icon.png';
+import followSuccessIcon from '../../../../assets/images/index/index_follow_success_icon.png';
+import likeIcon from '../../../../assets/images/index/index_like_icon.png';
+import shareIcon from '../../../../assets/images/index/index_share_icon.png';
+import { KVInkAvatarButton } from '../../../../widgets/KVInkAvatarButton';
+import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVPlayItemSnapshot } from './KVPlayItemController';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemActionColumn.module.css';

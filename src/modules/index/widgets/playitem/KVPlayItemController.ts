@@ -1,14 +1,14 @@
-import { KVEventBus } from '../../../eventbus/KVEventBus';
-import { KVUserManager } from '../../../manager/KVUserManager';
-import { KVAudioLoopMode } from '../../../players/KVAudioLoopMode';
-import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
-import type { KVAudioPlayerState } from '../../../players/KVAudioProcessingState';
-import { KVClock, type KVTimerHandle } from '../../../utils/KVClock';
-import { kvLog } from '../../../utils/KVLog';
-import { KVPlayHistoryReporter } from '../KVPlayHistoryReporter';
-import type { KVMusicExtendInfoItem } from '../models/KVMusicExtendInfoItem';
-import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
-import { KVAudioProductExtendInfoRequestModel } from '../requests/KVAudioProductExtendInfoRequestModel';
+import { KVEventBus } from '../../../../eventbus/KVEventBus';
+import { KVUserManager } from '../../../../manager/KVUserManager';
+import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
+import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
+import type { KVAudioPlayerState } from '../../../../players/KVAudioProcessingState';
+import { KVClock, type KVTimerHandle } from '../../../../utils/KVClock';
+import { kvLog } from '../../../../utils/KVLog';
+import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
+import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
+import { KVAudioProductExtendInfoRequestModel } from '../../requests/KVAudioProductExtendInfoRequestModel';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 
 const FOLLOW_PULSE_MS = 260;

@@ -1,4 +1,4 @@
-import pauseIcon from '../../../assets/images/index/index_music_pause_icon.png';
+import pauseIcon from '../../../../assets/images/index/index_music_pause_icon.png';
 import styles from './KVPlayItemPauseOverlay.module.css';
 
 /** The mark in the middle of a paused work; it never takes taps. */

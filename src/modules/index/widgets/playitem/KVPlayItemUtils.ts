@@ -1,7 +1,7 @@
-import { KVAudioProcessingState } from '../../../players/KVAudioProcessingState';
-import { KVColorUtils, type KVColor } from '../../../utils/KVColorUtils';
-import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
-import type { KVMusicLyricInfo } from '../models/KVMusicLyricInfo';
+import { KVAudioProcessingState } from '../../../../players/KVAudioProcessingState';
+import { KVColorUtils, type KVColor } from '../../../../utils/KVColorUtils';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
+import type { KVMusicLyricInfo } from '../../models/KVMusicLyricInfo';
 
 export const KV_DEFAULT_COVER_COLOR = '#484F6E';
 export const KV_INSTRUMENTAL_TEXT = '纯音乐，请欣赏';

@@ -1,5 +1,5 @@
-import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
-import type { KVMusicRemixFromInfo } from '../models/KVMusicRemixFromInfo';
+import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
+import type { KVMusicRemixFromInfo } from '../../models/KVMusicRemixFromInfo';
 import styles from './KVPlayItemOriginItem.module.css';
 
 export interface KVPlayItemOriginItemProps {
