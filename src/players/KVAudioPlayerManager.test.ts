@@ -220,6 +220,24 @@ describe('loading one work', () => {
   });
 });
 
+describe('addresses of other schemes', () => {
+  const unsafe = ['javascript:alert(1)', 'file:///sdcard/a.mp3', 'data:audio/mpeg;base64,AAAA', 'blob:https://h/1'];
+
+  it.each(unsafe)('%s is never loaded, played or downloaded on its own', async (url) => {
+    await manager.setUrl(url, null, true, null, 180, { source: 'audio_detail' });
+    await settle();
+    expect(KVFakeAudioElementPort.created).toHaveLength(0);
+    expect(fetchCalls).toEqual([]);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: null, isPlaying: false });
+  });
+
+  it('is left out of a playlist like a work without audio', async () => {
+    await manager.setPlaylist([...unsafe.map((url) => makeItem(url)), makeItem('https://h/ok.mp3')], true, 1, 'index');
+    expect(element().loads).toEqual(['https://h/ok.mp3']);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'https://h/ok.mp3', currentIndex: 0 });
+  });
+});
+
 describe('playing on at the end of a work', () => {
   it.each([
     { mode: KVAudioLoopMode.all, from: 2, index: 0, url: 'a', state: KVAudioProcessingState.ready },

@@ -185,7 +185,7 @@ export class KVAudioPlayerManager {
   readonly getPositionSnapshot = (): number => this.player.positionStream.getSnapshot();
 
   /**
-   * Hands a playlist over. Items without an audio address are left out (pages map their own index with
+   * Hands a playlist over. Items without a playable (http or https) audio address are left out (pages map their own index with
    * `KVPlaylistIndexUtils`); `index` is clamped into the kept items. The same addresses in the same
    * order only seek, so an identical reload never interrupts playback. Nothing is sent when no item is
    * playable, nor with `ifCurrent` for a page that is not the current source (see `isCurrentSource`).
@@ -197,7 +197,7 @@ export class KVAudioPlayerManager {
     source: string,
     handOver: KVPlaylistHandOver = 'takeOver',
   ): Promise<void> {
-    const kept = items.filter((item) => item.audioUrl.length > 0);
+    const kept = items.filter((item) => KVPlaylistIndexUtils.isPlayableUrl(item.audioUrl));
     if (kept.length === 0) return;
     if (handOver === 'ifCurrent' && this._currentSource !== source) return;
     const clamped = KVPlaylistIndexUtils.clampIndex(index, kept.length);
@@ -261,7 +261,8 @@ export class KVAudioPlayerManager {
     options: KVSetUrlOptions = {},
   ): Promise<void> {
     kvLog('KVAudioPlayerManager setUrl: url-', url, ' autoPlay-', autoPlay);
-    if (url.length === 0) return;
+    // An empty address, or one of another scheme, is a work without audio: nothing is loaded.
+    if (!KVPlaylistIndexUtils.isPlayableUrl(url)) return;
     const source = options.source ?? null;
     const isSameSource = source == null || source === this._currentSource;
 
