@@ -1,4 +1,5 @@
 import { kvLog } from '../utils/KVLog';
+import { KVStore } from '../utils/KVStore';
 import { KVAudioFileCache, type KVCachedAudioFile } from './KVAudioFileCache';
 import type { KVAudioElementPort } from './KVAudioElementPort';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
@@ -56,7 +57,7 @@ export interface KVAudioPlayerManagerOptions {
  * page, item views) with their source tag, and react to its streams only while that tag is current.
  * Single works are kept in the audio file cache and played from it on the next load.
  */
-export class KVAudioPlayerManager {
+export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
   private static _instance: KVAudioPlayerManager | null = null;
 
   static getInstance(): KVAudioPlayerManager {
@@ -86,15 +87,25 @@ export class KVAudioPlayerManager {
   /** Single works being loaded: their index 0 says nothing about the playlist still stored. */
   private _singleLoadsInFlight = 0;
   private readonly _currentIndex = new KVValueStream<number | null>(null);
-  private _snapshot: KVAudioPlayerSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   private constructor(options: KVAudioPlayerManagerOptions) {
+    // What a new player reports: nothing loaded, idle.
+    super(
+      Object.freeze({
+        currentUrl: null,
+        currentSource: null,
+        currentIndex: null,
+        isPlaying: false,
+        processingState: KVAudioProcessingState.idle,
+        loopMode: KVAudioLoopMode.off,
+        durationMs: null,
+      }),
+    );
     const createElement = options.createElement ?? (() => new KVHtmlAudioElementPort());
     this._mediaSession = options.mediaSession === undefined ? new KVAudioMediaSession() : options.mediaSession;
     this.player = new KVAudioPlayer(createElement, this._mediaSession);
     this.cache = options.cache ?? new KVAudioFileCache({ createProbeElement: createElement });
-    this._snapshot = this._buildSnapshot();
+    this._refreshSnapshot();
     // An advance at the end of a work, or a skip from the notification, moves the current URL along.
     this.player.currentIndexStream.listen((index) => {
       if (this._singleLoadsInFlight > 0) return;
@@ -168,16 +179,6 @@ export class KVAudioPlayerManager {
   get currentIndexStream(): KVReadonlyValueStream<number | null> {
     return this._currentIndex;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  };
-
-  readonly getSnapshot = (): KVAudioPlayerSnapshot => this._snapshot;
 
   /** The position in milliseconds, on every tick: bind progress bars and lyric lines to this alone. */
   readonly subscribePosition = (listener: () => void): (() => void) => this.player.positionStream.subscribe(listener);
@@ -436,12 +437,11 @@ export class KVAudioPlayerManager {
     });
   }
 
+  /** A new snapshot only when a field changed, so views re-render only then. */
   private _refreshSnapshot(): void {
     const next = this._buildSnapshot();
-    const before = this._snapshot;
+    const before = this.snapshot;
     const changed = (Object.keys(next) as (keyof KVAudioPlayerSnapshot)[]).some((key) => next[key] !== before[key]);
-    if (!changed) return;
-    this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    if (changed) this.setSnapshot(next);
   }
 }
