@@ -16,11 +16,10 @@ import type { KVChatAssistantSuggestionItem } from './models/KVChatAssistantSugg
 import { KVAIChatItemWidget } from './widgets/KVAIChatItemWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreateIcons } from './widgets/KVCreateIcons';
+import { KV_CREATE_TAB_BAR_HEIGHT } from './widgets/KVCreateTabMetrics';
 import { useKVKeyboardInset } from './widgets/useKVKeyboardInset';
 import styles from './KVAIAssiantCreatePage.module.css';
 
-/** Height of the creation tab's switcher bar above the safe area; the input panel stays above it. */
-export const KV_CREATE_TAB_BAR_HEIGHT = 56;
 
 const AGENTS = [KVChatAssistantAgentType.song, KVChatAssistantAgentType.music] as const;
 

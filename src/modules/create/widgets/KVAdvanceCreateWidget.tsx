@@ -32,6 +32,8 @@ export interface KVAdvanceCreateWidgetProps {
   createSameType?: KVAICreateSameType | null;
   /** The creation route the form's page was opened from; it closes together with that page after a creation. */
   openerRoute?: KVRouteHandle | null;
+  /** Height of a bar lying over the form's lower edge (the creation tab's switcher): the form ends above it. */
+  bottomBarHeight?: number;
 }
 
 function vocalGenderOf(value: number | null | undefined): KVVocalGender {
@@ -50,7 +52,12 @@ export function kvRemixInfoOf(musicInfo: KVMusicInfoItem, createSameType: KVAICr
 }
 
 /** "高级写歌": a song from the user's own lyric and style prompt. */
-export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null, openerRoute = null }: KVAdvanceCreateWidgetProps) {
+export function KVAdvanceCreateWidget({
+  musicInfo = null,
+  createSameType = null,
+  openerRoute = null,
+  bottomBarHeight = 0,
+}: KVAdvanceCreateWidgetProps) {
   const route = useKVRoute();
   const screen = useKVScreenSize();
   const { controller, snapshot, isMountedRef } = useKVCreateController(() => ({
@@ -124,7 +131,8 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null,
 
   return (
     <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
-      <div className={styles.scroll} style={{ paddingBottom: bottomInset + 56 + 16 }}>
+      {/* The scroll ends above the bar, so nothing of the form, the create button least, goes under it. */}
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + 16, marginBottom: bottomBarHeight }}>
         {createSameType && musicInfo && (
           <KVIOSButton className={styles.origin} onTap={handleOriginTap}>
             <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width={48} height={48} className={styles.originCover} />
