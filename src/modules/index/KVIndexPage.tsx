@@ -2,25 +2,20 @@ import { App as KVCapacitorApp } from '@capacitor/app';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
-import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
-import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
-import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { kvFeedItemActions } from './feed/KVFeedItemActions';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
-import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
-import { KVWorkRoutes } from './KVWorkRoutes';
 import { KVFeedPager } from './widgets/KVFeedPager';
 import { KVMusicPlayItemView } from './widgets/playitem/KVMusicPlayItemView';
-import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVIndexPage.module.css';
 
 /** What the home shell and my page reach through `KVIndexPage.globalKey`. */
@@ -35,12 +30,6 @@ const NEIGHBOURS_DELAY_MS = 600;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVIndexPage ${what} error: `, error);
-}
-
-/** Bottom sheets leave this much of the screen free above them at most. */
-function sheetHeight(fraction: number, minimum: number): number {
-  const screen = KVScreenUtils.size;
-  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
 }
 
 async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undefined> {
@@ -141,60 +130,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
   });
   useKVEvent('refreshMusicPlayerEvent', () => controller.handleRefreshMusicPlayer());
 
-  const isAlive = () => !controller.isDisposed;
-  const resumeFeed = () => controller.activateAndResumePlayback();
-  const callbacksFor = (work: KVMusicInfoItem) => ({
-    onAvatarTap: (userId: string) => {
-      KVPlaybackRouteUtils.openPaused(routeRef.current, {
-        needsLogin: true,
-        isAlive,
-        open: () => {
-          kvLog('KVIndexPage onAvatarTap: userId-', userId);
-          return KVPersonRoutes.openPersonHome(routeRef.current, userId);
-        },
-        resume: ({ wasPlaying, opened }) => (opened && wasPlaying ? resumeFeed() : undefined),
-      }).catch(logFailure('onAvatarTap'));
-    },
-    onLoginRequired: () => {
-      KVPlaybackRouteUtils.pauseForLogin(routeRef.current).catch(logFailure('onLoginRequired'));
-    },
-    onCommentTap: () => {
-      void (async () => {
-        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
-        await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
-      })().catch(logFailure('onCommentTap'));
-    },
-    onShareTap: () => {
-      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(logFailure('onShareTap'));
-    },
-    onMakeSameTap: () => {
-      void (async () => {
-        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
-        await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
-          name: 'KVTodoSameToastPage',
-          height: sheetHeight(0.35, 300),
-        });
-      })().catch(logFailure('onMakeSameTap'));
-    },
-    onOriginTap: (workId: string) => {
-      KVPlaybackRouteUtils.openPaused(routeRef.current, {
-        needsLogin: true,
-        isAlive,
-        open: () => {
-          kvLog('KVIndexPage onOriginTap: workId-', workId);
-          return KVWorkRoutes.openWorkDetail(routeRef.current, workId);
-        },
-        resume: resumeFeed,
-      }).catch(logFailure('onOriginTap'));
-    },
-    onLyricsTap: () => {
-      KVPlaybackRouteUtils.openPaused(routeRef.current, {
-        isAlive,
-        open: () => KVWorkRoutes.openLyricsPage(routeRef.current, work),
-        resume: () => KVAudioPlayerManager.getInstance().play(),
-      }).catch(logFailure('onLyricsTap'));
-    },
-  });
+  const callbacksFor = (work: KVMusicInfoItem) => kvFeedItemActions(routeRef, controller, work);
 
   const { works, canLoadMore, currentIndex } = snapshot;
   const renderPage = (index: number) => {
