@@ -190,7 +190,7 @@ function startFeedInFlight(setup: Setup = {}) {
       stored = true;
       return Promise.resolve();
     },
-    liveState: { takeWorks: (works) => taken.push(works.map((work) => work.workId ?? '')) },
+    liveState: { takeWorks: (works) => void taken.push(works.map((work) => work.workId ?? '')), mark: () => 0 },
   });
   host.controller = controller;
   const started = controller.start(host);
@@ -251,7 +251,7 @@ describe('first load and the one-time consent', () => {
     const player = new FakePlayer();
     const host = new FakeHost();
     const readConsent = vi.fn(read);
-    const controller = new KVIndexFeedController({ list, player, readAutoPlayConsent: readConsent, liveState: { takeWorks: () => {} } });
+    const controller = new KVIndexFeedController({ list, player, readAutoPlayConsent: readConsent, liveState: { takeWorks: () => {}, mark: () => 0 } });
     const started = controller.start(host);
     await flush();
     expect(list.requests).toEqual(['']);
@@ -326,7 +326,7 @@ describe('a first page that fails', () => {
       list: new KVMusicListRequestModel(),
       player,
       readAutoPlayConsent: () => Promise.resolve(false),
-      liveState: { takeWorks: () => {} },
+      liveState: { takeWorks: () => {}, mark: () => 0 },
     });
     await controller.start(host);
     const failed = controller.getSnapshot();

@@ -22,7 +22,7 @@ export interface KVIndexFeedDeps {
   readAutoPlayConsent: () => Promise<boolean>;
   writeAutoPlayConsent: () => Promise<void>;
   /** Where the works' live state (likes, follows, comment counts) is kept. */
-  liveState: Pick<KVWorkLiveStateManager, 'takeWorks'>;
+  liveState: Pick<KVWorkLiveStateManager, 'takeWorks' | 'mark'>;
 }
 
 export interface KVIndexFeedSnapshot {
@@ -154,6 +154,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     this._failureMessage = null;
     this._repaint();
     const storedConsent = this._consent.isHandled ? null : this._consent.readStored();
+    const askedAt = this._deps.liveState.mark();
     let failure: string | null = null;
     try {
       failure = (await list.loadMusicList()) ?? null;
@@ -163,7 +164,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     }
     if (this._isDisposed) return;
     this._isFirstLoading = false;
-    this._deps.liveState.takeWorks(this.works);
+    this._deps.liveState.takeWorks(this.works, askedAt);
     if (this.works.length === 0) {
       this._failureMessage = failure;
       this._repaint();
@@ -230,6 +231,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   async loadMore(): Promise<void> {
     const list = this._deps.list;
     if (!list.canLoadMore || list.isLoading || this._pendingLoadMore) return;
+    const askedAt = this._deps.liveState.mark();
     const loading = list.loadMusicList();
     this._pendingLoadMore = loading;
     try {
@@ -238,7 +240,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
       this._pendingLoadMore = null;
     }
     if (this._isDisposed) return;
-    this._deps.liveState.takeWorks(this.works);
+    this._deps.liveState.takeWorks(this.works, askedAt);
     this._repaint();
     await this.syncPlayerPlaylist(this._deps.player.isPlaying);
   }

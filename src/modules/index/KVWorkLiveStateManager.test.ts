@@ -84,6 +84,25 @@ describe('KVWorkLiveStateManager', () => {
     expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 6, commentCount: 9 });
   });
 
+  it('an answer asked for before a toggle never undoes it, but still brings the comment count', async () => {
+    const work = makeWork('w1', { authorInfo: { userId: 'u1', nickName: null, avatarUrl: null, isFollowing: false, memberTier: null, gender: null, timestamp: null } });
+    manager.takeWork(work);
+    const askedAt = manager.mark();
+    const liking = manager.toggleLike(work, true);
+    const following = manager.toggleFollow('u1', true);
+    likes.sent[0]!.answer(null);
+    follows.sent[0]!.answer(null);
+    await Promise.all([liking, following]);
+    // The answer of a request sent before both toggles still carries the old state.
+    manager.takeWork({ ...work, isLiked: false, likeCount: 5, commentCount: 9 }, askedAt);
+    expect(manager.workState(work)).toEqual({ isLiked: true, likeCount: 6, commentCount: 9 });
+    expect(manager.isFollowing('u1')).toBe(true);
+    // An answer asked for afterwards is the service's word again.
+    manager.takeWork({ ...work, isLiked: false, likeCount: 5, authorInfo: { ...work.authorInfo!, isFollowing: false } }, manager.mark());
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
+    expect(manager.isFollowing('u1')).toBe(false);
+  });
+
   it('counts a comment only on its own work', () => {
     const a = makeWork('a');
     const b = makeWork('b');

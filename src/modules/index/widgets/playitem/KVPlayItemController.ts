@@ -236,26 +236,30 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
 
   /** The list twin's live counts and the parts of the work the list does not carry. */
   private _loadExtendInfo(): void {
+    const askedAt = this._deps.liveState.mark();
     this._deps
-      .loadExtendInfo(this.work.workId, (info) => this._takeExtendInfo(info))
+      .loadExtendInfo(this.work.workId, (info) => this._takeExtendInfo(info, askedAt))
       .catch(noteFailure('loadExtendInfo'));
   }
 
-  private _takeExtendInfo(info: KVMusicExtendInfoItem): void {
+  private _takeExtendInfo(info: KVMusicExtendInfoItem, askedAt: number): void {
     const extended: Partial<KVExtendedFields> = {};
     if (info.remixFrom) extended.remixFrom = info.remixFrom;
     if (info.timestampedLyric) extended.timestampedLyric = info.timestampedLyric;
     if (info.authorInfo) extended.authorInfo = info.authorInfo;
     this._extended = extended;
     const work = shownWork(this._ownerWork, extended);
-    // The service's answer is the latest word on the work's live state for every view of it.
-    this._deps.liveState.takeWork({
-      ...work,
-      isLiked: info.isLiked ?? false,
-      likeCount: info.likeCount ?? 0,
-      commentCount: info.commentCount ?? 0,
-      authorInfo: work.authorInfo ? { ...work.authorInfo, isFollowing: info.authorInfo?.isFollowing ?? false } : work.authorInfo,
-    });
+    // The service's answer is the latest word on the work's live state, unless the user toggled since.
+    this._deps.liveState.takeWork(
+      {
+        ...work,
+        isLiked: info.isLiked ?? false,
+        likeCount: info.likeCount ?? 0,
+        commentCount: info.commentCount ?? 0,
+        authorInfo: work.authorInfo ? { ...work.authorInfo, isFollowing: info.authorInfo?.isFollowing ?? false } : work.authorInfo,
+      },
+      askedAt,
+    );
     if (!this._isMounted) return;
     const authorChanged = work.authorInfo?.userId !== this.work.authorInfo?.userId;
     this._set({ work });

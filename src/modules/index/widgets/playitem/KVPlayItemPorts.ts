@@ -33,7 +33,10 @@ export type KVPlayItemPlayer = Pick<
 export type KVPlayItemReporter = Pick<KVPlayHistoryReporter, 'onLoad' | 'onPosition'>;
 
 /** The owner of the works' likes, follows and comment counts, as an item view uses it. */
-export type KVPlayItemLiveState = Pick<KVWorkLiveStateManager, 'workState' | 'toggleLike' | 'toggleFollow' | 'takeWork' | 'subscribeUser' | 'isFollowing'>;
+export type KVPlayItemLiveState = Pick<
+  KVWorkLiveStateManager,
+  'workState' | 'toggleLike' | 'toggleFollow' | 'takeWork' | 'mark' | 'subscribeUser' | 'isFollowing'
+>;
 
 export interface KVPlayItemDeps {
   player: KVPlayItemPlayer;
