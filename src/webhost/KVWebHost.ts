@@ -33,6 +33,8 @@ export interface KVWebHostTestInterface {
   /** What later permission requests of that name answer. */
   answerPermission(name: string, granted: boolean): void;
   pressBack(): boolean;
+  /** Mounts a second view of a work (its service record) in the top-left corner of the page. */
+  mountWorkTwin(work: unknown): Promise<void>;
 }
 
 declare global {
@@ -261,6 +263,8 @@ export class KVWebHost implements KVNativeHostTransport {
         host._permissionAnswers.set(name, granted ? 'granted' : 'denied');
       },
       pressBack: () => KVBackButtonDispatcher.getInstance().dispatch(),
+      // Loaded on first use only, so the host itself stays free of the app's views.
+      mountWorkTwin: async (work) => (await import('./KVWebHostWorkTwin')).kvMountWorkTwin(work),
     };
   }
 }

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
 import sameLikeIcon from '../../../assets/images/index/index_same_like_icon.svg';
 import sameUpdateIcon from '../../../assets/images/index/index_same_update_icon.svg';
+import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
@@ -43,19 +44,22 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   }, []);
 
   const openCreateSame = async (type: KVAICreateSameType) => {
-    const player = KVAudioPlayerManager.getInstance();
     // The create-same page loads only when a choice is tapped, so it stays out of the start bundle.
-    const [{ KVAICreateSamePage }] = await Promise.all([import('../../create/KVAICreateSamePage'), player.pause()]);
-    if (!isMountedRef.current || !route.isMounted) return;
-    const title = KVAICreateSameType.title(type);
-    const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} />;
-    const name = 'KVAICreateSamePage';
-    if (type === KVAICreateSameType.cover) {
-      await KVNavigatorUtils.push(route, page, { name });
-    } else {
-      await KVNavigatorUtils.push(route, page, { name, transition: 'material' });
-    }
-    if (isMountedRef.current && route.isMounted) await player.play();
+    const loading = import('../../create/KVAICreateSamePage');
+    const isAlive = () => isMountedRef.current && route.isMounted;
+    await KVPlaybackRouteUtils.openPaused(route, {
+      isAlive,
+      open: async () => {
+        const { KVAICreateSamePage } = await loading;
+        if (!isAlive()) return;
+        const title = KVAICreateSameType.title(type);
+        const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} />;
+        const name = 'KVAICreateSamePage';
+        if (type === KVAICreateSameType.cover) await KVNavigatorUtils.push(route, page, { name });
+        else await KVNavigatorUtils.push(route, page, { name, transition: 'material' });
+      },
+      resume: () => KVAudioPlayerManager.getInstance().play(),
+    });
   };
 
   const handleChoiceTap = (type: KVAICreateSameType) => {
