@@ -59,7 +59,7 @@ export class KVFeedPlaylist {
 
   /** A page without audio plays nothing: the work of the page before must not go on under it. */
   silenceIfUnplayable(work: KVMusicInfoItem | undefined): void {
-    if (!work || (work.audioUrl ?? '').length > 0) return;
+    if (!work || KVPlaylistIndexUtils.isPlayableUrl(work.audioUrl)) return;
     const player = this._player;
     if (this.isFeedCurrent && player.isPlaying) player.pause().catch(noteFailure('pause'));
   }

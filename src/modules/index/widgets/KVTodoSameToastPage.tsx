@@ -12,6 +12,7 @@ import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
+import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
 
 export interface KVTodoSameToastPageProps {
   /** The work to re-create. */
@@ -32,6 +33,7 @@ const CHOICES: readonly KVSameChoice[] = [
 /** The make-the-same sheet: the work and the two ways of re-creating it. */
 export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   const route = useKVRoute();
+  const titleId = useKVDialogTitleId();
   const isMountedRef = useRef(true);
   // A second tap while the create-same page is opening or open would stack another one over it.
   const isOpeningRef = useRef(false);
@@ -53,7 +55,8 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
         const { KVAICreateSamePage } = await loading;
         if (!isAlive()) return;
         const title = KVAICreateSameType.title(type);
-        const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} />;
+        // The creation's close also takes this sheet away, so it never stays over my page.
+        const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} openerRoute={route} />;
         const name = 'KVAICreateSamePage';
         if (type === KVAICreateSameType.cover) await KVNavigatorUtils.push(route, page, { name });
         else await KVNavigatorUtils.push(route, page, { name, transition: 'material' });
@@ -77,7 +80,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
       <div className={styles.work}>
         <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} className={styles.cover} fit="cover" />
         <div className={styles.workTexts}>
-          <div className={styles.workTitle}>{musicInfo.title ?? ''}</div>
+          <div className={styles.workTitle} id={titleId}>{musicInfo.title ?? ''}</div>
           <div className={styles.workDuration}>{KVDateUtils.formatDuration((musicInfo.duration ?? 0) * 1000)}</div>
         </div>
       </div>

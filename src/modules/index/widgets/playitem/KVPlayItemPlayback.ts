@@ -1,5 +1,6 @@
 import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
 import type { KVAudioPlayerState } from '../../../../players/KVAudioProcessingState';
+import { KVPlaylistIndexUtils } from '../../../../players/KVPlaylistIndexUtils';
 import { kvLog } from '../../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { kvSourceOfTwin, type KVPlayItemPlayer, type KVPlayItemReporter, type KVPlayItemTwin } from './KVPlayItemPorts';
@@ -89,7 +90,7 @@ export class KVPlayItemPlayback {
     this._pausedByUser = false;
     this._host.set({ showPauseOverlay: false });
     if (this.isCurrentAudio) await player.play();
-    else if ((work.audioUrl ?? '').length > 0) this.loadAudio(true);
+    else if (KVPlaylistIndexUtils.isPlayableUrl(work.audioUrl)) this.loadAudio(true);
   }
 
   /** The list twin's play and pause toggle (cover and icon). */
