@@ -3,7 +3,7 @@ import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../../network/testing/scriptedNetwork';
 import { KVCommentLikeManager } from './KVCommentLikeManager';
-import { KVCommentListController, type KVCommentListPorts } from './KVCommentListController';
+import { KVCommentListController } from './KVCommentListController';
 
 const user = (id: string) => ({ user_id: id, nickname: `昵称${id}` });
 const item = (id: string, extra: Record<string, unknown> = {}) => ({ comment_id: id, user: user(`u_${id}`), like_count: '1', ...extra });
@@ -16,12 +16,16 @@ const queryOf = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 let network: KVScriptedNetwork;
 let fetch: KVFakeFetch;
-let ports: { hasLogin: ReturnType<typeof vi.fn>; openLogin: ReturnType<typeof vi.fn>; showToast: ReturnType<typeof vi.fn> };
+let ports: {
+  hasLogin: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+  openLogin: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  showToast: ReturnType<typeof vi.fn<(text: string) => void>>;
+};
 let posted: string[];
 const onComment = (workId: string) => posted.push(workId);
 
 function controller(notificationCommentId: string | null = null): KVCommentListController {
-  return new KVCommentListController('w1', notificationCommentId, ports as unknown as Partial<KVCommentListPorts>);
+  return new KVCommentListController('w1', notificationCommentId, ports);
 }
 
 async function loaded(first = page(['a', 'b']), notificationCommentId: string | null = null): Promise<KVCommentListController> {
@@ -34,7 +38,7 @@ async function loaded(first = page(['a', 'b']), notificationCommentId: string | 
 beforeEach(() => {
   network = useScriptedNetwork();
   fetch = network.fetch;
-  ports = { hasLogin: vi.fn(async () => true), openLogin: vi.fn(async () => {}), showToast: vi.fn() };
+  ports = { hasLogin: vi.fn(async () => true), openLogin: vi.fn(async () => {}), showToast: vi.fn((_text: string) => {}) };
   KVCommentLikeManager.resetForTesting({ showToast: ports.showToast });
   posted = [];
   KVEventBus.getInstance().on('commentProductSuccessEvent', onComment);
