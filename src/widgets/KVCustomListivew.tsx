@@ -40,8 +40,8 @@ const REFRESH_SPINNER_MS = 500;
 /** Sub-pixel scroll positions never quite reach the largest one. */
 const END_TOLERANCE_PX = 1;
 const DEFAULT_ITEM_HEIGHT_PX = 72;
-/** Rows are built this far beyond each edge of the screen, in screens, so a fast scroll meets built rows. */
-const OVERSCAN_SCREENS = 0.5;
+/** Rows are built this far beyond each edge of the screen, in screens, so a scroll meets rows already built. */
+const OVERSCAN_SCREENS = 1 / 3;
 const MAX_OVERSCAN_ROWS = 12;
 
 type KVScrollView = HTMLElement;
@@ -90,12 +90,18 @@ const measureRow: KVRowOptions['measureElement'] = (element, entry, instance) =>
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 };
 
-/** Half a screen of rows on each side, by the rows' mean height so far. */
-function overscanRows(virtualizer: KVRowVirtualizer | null, itemCount: number, estimatedItemHeight: number): number {
+/** A third of a screen of rows on each side, by the mean height of the rows measured among those built last. */
+function overscanRows(virtualizer: KVRowVirtualizer | null, estimatedItemHeight: number): number {
   const screen = virtualizer?.scrollRect?.height || window.innerHeight;
-  const total = virtualizer?.getTotalSize() ?? 0;
-  const meanRow = itemCount > 0 && total > 0 ? total / itemCount : estimatedItemHeight;
-  return Math.min(MAX_OVERSCAN_ROWS, Math.max(1, Math.ceil((OVERSCAN_SCREENS * screen) / Math.max(meanRow, 1))));
+  let measuredHeight = 0;
+  let measuredRows = 0;
+  for (const item of virtualizer?.getVirtualItems() ?? []) {
+    if (!virtualizer!.itemSizeCache.has(item.key)) continue;
+    measuredHeight += item.size;
+    measuredRows += 1;
+  }
+  const meanRow = measuredHeight > 0 ? measuredHeight / measuredRows : estimatedItemHeight;
+  return Math.min(MAX_OVERSCAN_ROWS, Math.max(1, Math.ceil((OVERSCAN_SCREENS * screen) / meanRow)));
 }
 
 type KVPullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
@@ -173,7 +179,7 @@ export function KVCustomListivew({
     getScrollElement: () => scrollViewRef.current,
     estimateSize,
     getItemKey,
-    overscan: overscanRows(virtualizerRef.current, itemCount, estimatedItemHeight),
+    overscan: overscanRows(virtualizerRef.current, estimatedItemHeight),
     scrollMargin: rowsOffset,
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
