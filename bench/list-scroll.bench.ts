@@ -1,14 +1,11 @@
 // Long lists: 2,000 rows of different and changing heights scrolled from top to end in Chromium, in a
 // list with its own scroll view and in one that scrolls with its page. The rows mounted in any frame
 // are compared with the rows one screen holds, and each frame's script time with one 60 Hz frame.
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { launchChromium } from './feed/kvFeedBenchServers';
+import { bundleBenchPage } from './list/kvBenchPageBundle';
 import type { KVListBenchMode, KVScrollRun } from './list/kvListBenchPage';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const ROW_COUNT = 2000;
 /** A fast fling: about 24,000 px a second at 60 frames a second. */
 const STEP_PX = 400;
@@ -52,29 +49,6 @@ interface KVTraceEvent {
   pid: number;
   tid: number;
   args?: { data?: { message?: string } };
-}
-
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const result = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    plugins: [react()],
-    define: { __KV_APP_VERSION__: '"bench"', 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: path.join(ROOT, 'bench/list/kvListBenchPage.tsx'), formats: ['iife'], name: 'kvListBenchPage' },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
-  const js = outputs.filter((o) => o.type === 'chunk').map((o) => (o as Rolldown.OutputChunk).code).join('\n');
-  const css = outputs
-    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String((o as Rolldown.OutputAsset).source))
-    .join('\n');
-  return { js, css };
 }
 
 /** Union length of intervals, in the trace's microseconds. */
@@ -136,7 +110,7 @@ function fmt(value: number, digits = 1, width = 8): string {
 }
 
 async function main(): Promise<void> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('bench/list/kvListBenchPage.tsx', 'kvListBenchPage');
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
