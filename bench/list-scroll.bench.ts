@@ -10,7 +10,8 @@ const ROW_COUNT = 2000;
 /** A fast fling: about 24,000 px a second at 60 frames a second. */
 const STEP_PX = 400;
 const MAX_FRAMES = 2000;
-const FRAME_MS = 1000 / 60;
+/** What one 60 Hz frame leaves for script, rounded down as the goal states it. */
+const SCRIPT_BUDGET_MS = 16;
 const GOAL_SCREENS = 3;
 const MODES: KVListBenchMode[] = ['own', 'primary'];
 const FRAME_MARK = 'kv-list-frame';
@@ -141,10 +142,10 @@ async function main(): Promise<void> {
       console.log(
         `${mode.padEnd(8)} ${String(run.frames).padStart(8)}  ${fmt(run.meanRowHeight, 1, 6)}  ${fmt(rowsPerScreen, 1, 11)}` +
           `  ${String(run.mountedMax).padStart(11)}  ${fmt(screens, 2, 14)}  ${fmt(percentile(run.scriptMs, 0.95), 2, 13)}` +
-          `  ${fmt(max, 2, 13)}  ${fmt(max / FRAME_MS, 2, 9)}${run.reachedEnd ? '' : '  (end not reached)'}`,
+          `  ${fmt(max, 2, 13)}  ${fmt(max / SCRIPT_BUDGET_MS, 2, 9)}${run.reachedEnd ? '' : '  (end not reached)'}`,
       );
     }
-    const isMet = allReachedEnd && worstScreens < GOAL_SCREENS && worstScript <= FRAME_MS;
+    const isMet = allReachedEnd && worstScreens < GOAL_SCREENS && worstScript <= SCRIPT_BUDGET_MS;
     console.log(
       `\ngoal: mounted rows under ${GOAL_SCREENS} screens' worth (${worstScreens.toFixed(2)}), ` +
         `no frame's script over 16 ms (${worstScript.toFixed(2)} ms): ${isMet ? 'met' : 'NOT met'}`,
