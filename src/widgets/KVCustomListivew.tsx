@@ -42,6 +42,7 @@ const END_TOLERANCE_PX = 1;
 const DEFAULT_ITEM_HEIGHT_PX = 72;
 /** Rows are built this far beyond each edge of the screen, in screens, so a scroll meets rows already built. */
 const OVERSCAN_SCREENS = 1 / 3;
+/** However short the rows, a scroll builds only a few at a time. */
 const MAX_OVERSCAN_ROWS = 12;
 
 type KVScrollView = HTMLElement;
