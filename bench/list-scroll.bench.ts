@@ -3,7 +3,7 @@
 // are compared with the rows one screen holds, and each frame's script time with one 60 Hz frame.
 import type { Page } from 'playwright-core';
 import { launchChromium } from './feed/kvFeedBenchServers';
-import { bundleBenchPage } from './list/kvBenchPageBundle';
+import { bundleBenchPage } from './kvBenchPageBundle';
 import type { KVListBenchMode, KVScrollRun } from './list/kvListBenchPage';
 
 const ROW_COUNT = 2000;

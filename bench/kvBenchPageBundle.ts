@@ -4,7 +4,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** `entry` is relative to the project root; `name` is the global the bundle assigns. */
 export async function bundleBenchPage(entry: string, name: string): Promise<{ js: string; css: string }> {
