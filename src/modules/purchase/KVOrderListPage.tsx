@@ -50,11 +50,12 @@ function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: stri
 export function KVOrderListPage({ type }: KVOrderListPageProps) {
   const [tabIndex, setTabIndex] = useState(type === KVOrderListType.points ? 1 : 0);
   return (
+    <div className={styles.page} data-kv-page="KVOrderListPage" data-kv-tab-index={tabIndex}>
     <KVBasePage
       title={<KVPurchaseTabBar labels={TABS.map((tab) => tab.label)} selectedIndex={tabIndex} onSelect={setTabIndex} />}
       leading={<KVBackButton />}
     >
-      <div className={styles.tabView} data-kv-page="KVOrderListPage" data-kv-tab-index={tabIndex}>
+      <div className={styles.tabView}>
         {TABS.map((tab, index) => (
           <KVKeepAliveWrapper key={tab.label} isActive={index === tabIndex}>
             <OrderList type={tab.type} emptyText={tab.empty} />
@@ -62,5 +63,6 @@ export function KVOrderListPage({ type }: KVOrderListPageProps) {
         ))}
       </div>
     </KVBasePage>
+    </div>
   );
 }

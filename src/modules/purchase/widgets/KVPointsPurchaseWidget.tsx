@@ -67,7 +67,7 @@ export function KVPointsPurchaseWidget() {
   return (
     <div className={styles.tab} data-kv-purchase-tab="points">
       <div className={styles.content}>
-        <div className={styles.pointsHeader} style={{ backgroundImage: `url(${headerBg})` }}>
+        <div className={styles.pointsHeader} style={{ backgroundImage: `url("${headerBg}")` }}>
           <div className={styles.balance}>
             <div className={styles.balanceValue} data-kv-store-points="">
               {currentPoints}

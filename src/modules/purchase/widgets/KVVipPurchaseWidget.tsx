@@ -69,7 +69,7 @@ export function KVVipPurchaseWidget() {
     <div className={styles.tab} data-kv-purchase-tab="vip" data-kv-member={isVip ? 'yes' : 'no'}>
       <div className={styles.content}>
         {isVip ? (
-          <div className={styles.vipHeader} style={{ backgroundImage: `url(${vipHeaderBg})` }}>
+          <div className={styles.vipHeader} style={{ backgroundImage: `url("${vipHeaderBg}")` }}>
             <img className={styles.vipBadge} src={vipIcon} width={56} height={24} alt="Pro" />
             <div className={styles.vipRow}>
               <Avatar user={state.userInfo} size={40} />
