@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
@@ -10,6 +10,7 @@ import { KVOrderListRequestModel } from './requests/KVOrderListRequestModel';
 import { KVOrderListItemWidget } from './widgets/KVOrderListItemWidget';
 import { KVPurchaseTabBar } from './widgets/KVPurchaseTabBar';
 import { KVStoreListView } from './widgets/KVStoreListView';
+import { useKVTabController } from './widgets/useKVPurchaseTabPorts';
 
 export interface KVOrderListPageProps {
   /** The tab shown first. */
@@ -23,7 +24,7 @@ const TABS = [
 
 /** One tab's orders; orders of the other product type are never shown, even when the service sends them. */
 function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: string }) {
-  const [controller] = useState(() => {
+  const controller = useKVTabController(() => {
     const model = new KVOrderListRequestModel();
     return new KVStoreListController<KVOrderListItem>(
       model,
@@ -32,10 +33,6 @@ function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: stri
       type === KVOrderListType.vip ? 'KVVipOrderListWidget' : 'KVPointsOrderListWidget',
     );
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   return (
     <KVStoreListView
       controller={controller}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useRef, useState, type TouchEvent } from 'react';
 import { KVDateUtils } from '../../utils/KVDateUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -10,6 +10,7 @@ import { KVPointsDetailListType } from './models/KVPointsDetailListType';
 import styles from './KVPointsDetailListPage.module.css';
 import { KVPointsDetailListRequestModel } from './requests/KVPointsDetailListRequestModel';
 import { KVStoreListView } from './widgets/KVStoreListView';
+import { useKVTabController } from './widgets/useKVPurchaseTabPorts';
 
 const TABS = [
   { type: KVPointsDetailListType.all, label: '全部' },
@@ -44,7 +45,7 @@ function DetailRow({ item }: { item: KVPointsDetailItem }) {
 }
 
 function DetailList({ type }: { type: KVPointsDetailListType }) {
-  const [controller] = useState(() => {
+  const controller = useKVTabController(() => {
     const model = new KVPointsDetailListRequestModel();
     return new KVStoreListController(
       model,
@@ -53,10 +54,6 @@ function DetailList({ type }: { type: KVPointsDetailListType }) {
       'KVPointsDetailListWidget',
     );
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   return (
     <KVStoreListView
       controller={controller}

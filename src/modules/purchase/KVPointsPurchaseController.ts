@@ -1,5 +1,6 @@
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
+import { KVPointsManager } from './KVPointsManager';
 import { KVPurchasePaymentFlow, KVPurchaseTexts, type KVPurchaseChoice, type KVPurchaseTabPorts } from './KVPurchasePaymentFlow';
 import { kvDisplayPrice, type KVPurchaseConfigInfoItem } from './models/KVPurchaseConfigInfoItem';
 import type { KVPointsDetailInfoModel } from './models/KVPointsDetailInfoModel';
@@ -54,8 +55,12 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   start(): void {
-    this.flow.attach();
     this.loadConfigs().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadConfigs error: `, error));
+    // The header reads the balance's one owner; opening the tab asks it for a fresh value.
+    KVPointsManager.getInstance()
+      .getCurrentPoints()
+      .catch((error: unknown) => kvLog(`${LOG_PREFIX} getCurrentPoints error: `, error));
+    this.flow.attach();
   }
 
   dispose(): void {

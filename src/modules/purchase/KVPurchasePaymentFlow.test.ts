@@ -81,7 +81,7 @@ async function readyTab(options: { installed?: unknown; opened?: unknown } = {})
   KVEventBus.getInstance().on('userInfoChangeEvent', () => {
     harness.userInfoEvents += 1;
   });
-  network.fetch.push(jsonAnswer(200, PACKS));
+  network.fetch.push(jsonAnswer(200, PACKS), jsonAnswer(200, { remaining_points: 100 }));
   harness.controller = new KVPointsPurchaseController(ports);
   harness.controller.start();
   await settle();
@@ -252,7 +252,7 @@ describe('checks before ordering', () => {
     controller.start();
     await settle();
     expect(controller.getSnapshot()).toMatchObject({ isLoading: false, loadError: '服务繁忙', configs: [] });
-    network.fetch.push(jsonAnswer(200, PACKS));
+    network.fetch.push(jsonAnswer(200, PACKS), jsonAnswer(200, { remaining_points: 100 }));
     await controller.loadConfigs();
     expect(controller.getSnapshot()).toMatchObject({ isLoading: false, loadError: null });
     expect(controller.getSnapshot().configs).toHaveLength(2);
@@ -280,7 +280,8 @@ describe('after the pay event', () => {
     expect(polls.map((call) => call.url)).toEqual(Array(3).fill(expect.stringContaining('order_no=KV1&')));
     expect(Date.now() - startedAt).toBe(4000);
     expect(h.userInfoEvents).toBe(1);
-    expect(sent('remaining_points')).toHaveLength(1);
+    // One balance fetch opened the tab; the paid order asked for another.
+    expect(sent('remaining_points')).toHaveLength(2);
     expect(h.dialogs).toEqual(['积分已购买成功']);
     expect(h.closes).toBe(1);
     expect(h.controller.flow.getSnapshot().isPurchasing).toBe(false);
@@ -348,7 +349,8 @@ describe('after the pay event', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(h.userInfoEvents).toBe(1);
-    expect(sent('remaining_points')).toHaveLength(1);
+    // One balance fetch opened the tab; the paid order asked for another.
+    expect(sent('remaining_points')).toHaveLength(2);
     expect(h.dialogs).toEqual([]);
     expect(h.toasts).toEqual([]);
     expect(h.closes).toBe(0);
