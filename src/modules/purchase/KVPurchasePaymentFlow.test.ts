@@ -189,6 +189,38 @@ describe('placing a points order', () => {
   });
 });
 
+describe('one purchase at a time', () => {
+  it("while one tab pays, the other tab's tap orders nothing; once it ended the other can buy", async () => {
+    h = await readyTab();
+    const other = new KVPointsPurchaseController({
+      isShown: () => true,
+      toast: (text) => h.toasts.push(text),
+      showSuccessDialog: async () => {},
+      closePurchaseCenter: () => {},
+      showTip: () => {},
+    });
+    h.fetch.push(orderAnswer(), jsonAnswer(200, PACKS));
+    await h.controller.purchase();
+    await settle();
+    other.start();
+    await settle();
+    other.toggleAgreed();
+    await other.purchase();
+    await settle();
+    expect(sent('purchase_points')).toHaveLength(1);
+    expect(other.flow.getSnapshot().isPurchasing).toBe(false);
+
+    payEvent({ type: 'pay', success: false });
+    await settle();
+    h.fetch.push(orderAnswer({ order_no: 'KV2', wx_app_pay_params: PAY_PARAMS }));
+    await other.purchase();
+    await settle();
+    expect(sent('purchase_points')).toHaveLength(2);
+    expect(other.flow.currentOrderNo).toBe('KV2');
+    other.dispose();
+  });
+});
+
 describe('checks before ordering', () => {
   const cases = [
     { name: 'no tick', prepare: (c: KVPointsPurchaseController) => c.toggleAgreed(), toast: '请先同意《澜鸣AI用户服务协议》' },

@@ -49,6 +49,12 @@ export interface KVPurchaseFlowState {
  * refreshes the balance and the user record once the order is found paid.
  */
 export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
+  /**
+   * The store runs one purchase at a time: a pay event names no order, so with two tabs paying at once
+   * neither could tell whose payment it reports.
+   */
+  private static _busyFlow: KVPurchasePaymentFlow | null = null;
+
   /** The last order that came back with pay parameters; kept after a time-out for the order lists. */
   currentOrderNo = '';
   private readonly _paymentResultRequestModel: KVPaymentResultRequestModel;
@@ -77,13 +83,15 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
     const remove = this._removeListener;
     this._removeListener = null;
     this._isAwaitingPayEvent = false;
+    if (KVPurchasePaymentFlow._busyFlow === this) KVPurchasePaymentFlow._busyFlow = null;
     remove?.().catch((error: unknown) => kvLog(`${this._tab.logPrefix} stopListen error: `, error));
   }
 
   /** The buy tap: the tab's checks run in `choose`, then WeChat's presence, then the order. */
   async purchase(choose: () => KVPurchaseChoice): Promise<void> {
-    if (this._isBusy) return;
+    if (this._isBusy || KVPurchasePaymentFlow._busyFlow !== null) return;
     this._isBusy = true;
+    KVPurchasePaymentFlow._busyFlow = this;
     let isOrdering = false;
     try {
       const choice = choose();
@@ -103,7 +111,7 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
         this._onOrderError();
       });
     } finally {
-      if (!isOrdering) this._isBusy = false;
+      if (!isOrdering) this._release();
     }
   }
 
@@ -111,8 +119,13 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
     if (this._ports.isShown()) this._ports.toast(text);
   }
 
-  private _endPurchase(): void {
+  private _release(): void {
     this._isBusy = false;
+    if (KVPurchasePaymentFlow._busyFlow === this) KVPurchasePaymentFlow._busyFlow = null;
+  }
+
+  private _endPurchase(): void {
+    this._release();
     this.setSnapshot({ isPurchasing: false });
   }
 
