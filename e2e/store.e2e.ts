@@ -205,6 +205,7 @@ test.describe('buying points', () => {
     await page.getByRole('button', { name: '创作' }).click();
     await page.getByRole('button', { name: '积分', exact: true }).click();
     await expect(pointsTab(page).getByText('服务繁忙，请稍后再试')).toBeVisible();
+    await shot(page, 'points-error');
     await buyButton(page).click();
     await expect(toast(page)).toHaveText('请先同意《澜鸣AI用户服务协议》');
     await pointsTab(page).getByRole('button', { name: '重试' }).click();
@@ -276,6 +277,7 @@ test.describe('order lists and points history', () => {
 
     await list.getByRole('tab', { name: '会员订单' }).click();
     await expect(list.getByText('暂无会员订单')).toBeVisible();
+    await shot(page, 'orders-empty');
   });
 
   test('the points history lists a bought pack as a gain', async ({ page }) => {
