@@ -90,7 +90,7 @@ export class KVStoreListController<T> extends KVStore<KVStoreListState<T>> {
       const before = isFirstPage ? 0 : this._model.list.length;
       const visibleBefore = isFirstPage ? 0 : this._visible().length;
       const outcome = await this._load();
-      if (this._isDisposed || outcome.status === 'skipped') return;
+      if (this._isDisposed) return;
       if (outcome.status === 'failure') {
         // Rows already shown stay; only a list that never got its first page shows the error.
         if (isFirstPage && this.snapshot.items.length === 0) {

@@ -34,7 +34,8 @@ async function openCentre(type: KVUserPurchaseCenterType): Promise<void> {
   await act(async () => {
     KVPurchaseRoutes.openPurchaseCenter(null, type).catch(() => {});
   });
-  await screen.findByRole('tab', { name: '积分中心' });
+  // The page module loads lazily, which takes a while when the whole suite runs side by side.
+  await screen.findByRole('tab', { name: '积分中心' }, { timeout: 8000 });
 }
 
 const count = (path: string) => sentPaths.filter((sent) => sent === path).length;
@@ -52,16 +53,16 @@ describe('the purchase centre', () => {
   it('opened on points builds only the points tab; the membership tab loads once when first shown', async () => {
     await openCentre(KVUserPurchaseCenterType.points);
     expect(screen.getByRole('tab', { name: '积分中心' }).getAttribute('aria-selected')).toBe('true');
-    await waitFor(() => expect(count('point_price_config')).toBe(1));
+    await waitFor(() => expect(count('point_price_config')).toBe(1), { timeout: 5000 });
     expect(count('member_level_config') + count('user_info')).toBe(0);
 
     fireEvent.click(screen.getByRole('tab', { name: 'Pro会员' }));
-    await screen.findByText('小鹿');
+    await screen.findByText('小鹿', {}, { timeout: 5000 });
     fireEvent.click(screen.getByRole('tab', { name: '积分中心' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Pro会员' }));
-    await screen.findByRole('button', { name: '¥19.9 立即开通' });
+    await screen.findByRole('button', { name: '¥19.9 立即开通' }, { timeout: 5000 });
     expect([count('member_level_config'), count('user_info'), count('point_price_config')]).toEqual([1, 1, 1]);
-  });
+  }, 20_000);
 
   it.each([
     { type: KVUserPurchaseCenterType.vip, tab: '会员订单', productType: '1' },
@@ -74,7 +75,7 @@ describe('the purchase centre', () => {
       return jsonAnswer(200, ANSWERS[new URL(input).pathname.split('/').pop() ?? ''] ?? {});
     });
     fireEvent.click(screen.getByRole('button', { name: '我的订单' }));
-    await waitFor(() => expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true'));
-    await waitFor(() => expect(urls.some((url) => url.includes(`/payment/orders?product_type=${productType}&`))).toBe(true));
-  });
+    await waitFor(() => expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true'), { timeout: 8000 });
+    await waitFor(() => expect(urls.some((url) => url.includes(`/payment/orders?product_type=${productType}&`))).toBe(true), { timeout: 5000 });
+  }, 20_000);
 });

@@ -9,5 +9,3 @@ const shape = {
 
 export type KVMemberInfoModel = KVRecordOf<typeof shape>;
 export const KVMemberInfoModelRecord = defineKVRecord('KVMemberInfoModel', shape);
-export const _$KVMemberInfoModelFromJson = KVMemberInfoModelRecord.fromJson;
-export const _$KVMemberInfoModelToJson = KVMemberInfoModelRecord.toJson;

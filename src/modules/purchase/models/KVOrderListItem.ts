@@ -17,5 +17,3 @@ const shape = {
 
 export type KVOrderListItem = KVRecordOf<typeof shape>;
 export const KVOrderListItemRecord = defineKVRecord('KVOrderListItem', shape);
-export const _$KVOrderListItemFromJson = KVOrderListItemRecord.fromJson;
-export const _$KVOrderListItemToJson = KVOrderListItemRecord.toJson;

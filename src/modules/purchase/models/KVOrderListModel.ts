@@ -10,5 +10,3 @@ const shape = {
 
 export type KVOrderListModel = KVRecordOf<typeof shape>;
 export const KVOrderListModelRecord = defineKVRecord('KVOrderListModel', shape);
-export const _$KVOrderListModelFromJson = KVOrderListModelRecord.fromJson;
-export const _$KVOrderListModelToJson = KVOrderListModelRecord.toJson;

@@ -8,5 +8,3 @@ const shape = {
 
 export type KVPaymentResultModel = KVRecordOf<typeof shape>;
 export const KVPaymentResultModelRecord = defineKVRecord('KVPaymentResultModel', shape);
-export const _$KVPaymentResultModelFromJson = KVPaymentResultModelRecord.fromJson;
-export const _$KVPaymentResultModelToJson = KVPaymentResultModelRecord.toJson;

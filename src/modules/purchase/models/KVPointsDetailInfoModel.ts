@@ -12,5 +12,3 @@ const shape = {
 
 export type KVPointsDetailInfoModel = KVRecordOf<typeof shape>;
 export const KVPointsDetailInfoModelRecord = defineKVRecord('KVPointsDetailInfoModel', shape);
-export const _$KVPointsDetailInfoModelFromJson = KVPointsDetailInfoModelRecord.fromJson;
-export const _$KVPointsDetailInfoModelToJson = KVPointsDetailInfoModelRecord.toJson;

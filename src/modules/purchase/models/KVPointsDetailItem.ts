@@ -14,5 +14,3 @@ const shape = {
 
 export type KVPointsDetailItem = KVRecordOf<typeof shape>;
 export const KVPointsDetailItemRecord = defineKVRecord('KVPointsDetailItem', shape);
-export const _$KVPointsDetailItemFromJson = KVPointsDetailItemRecord.fromJson;
-export const _$KVPointsDetailItemToJson = KVPointsDetailItemRecord.toJson;

@@ -11,5 +11,3 @@ const shape = {
 
 export type KVPointsDetailListModel = KVRecordOf<typeof shape>;
 export const KVPointsDetailListModelRecord = defineKVRecord('KVPointsDetailListModel', shape);
-export const _$KVPointsDetailListModelFromJson = KVPointsDetailListModelRecord.fromJson;
-export const _$KVPointsDetailListModelToJson = KVPointsDetailListModelRecord.toJson;

@@ -16,8 +16,6 @@ const shape = {
 
 export type KVPurchaseConfigInfoItem = KVRecordOf<typeof shape>;
 export const KVPurchaseConfigInfoItemRecord = defineKVRecord('KVPurchaseConfigInfoItem', shape);
-export const _$KVPurchaseConfigInfoItemFromJson = KVPurchaseConfigInfoItemRecord.fromJson;
-export const _$KVPurchaseConfigInfoItemToJson = KVPurchaseConfigInfoItemRecord.toJson;
 
 /**
  * The price of a card: fen divided by 100, written as the shortest decimal that reads back as the

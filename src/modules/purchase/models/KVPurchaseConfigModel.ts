@@ -11,5 +11,3 @@ const shape = {
 
 export type KVPurchaseConfigModel = KVRecordOf<typeof shape>;
 export const KVPurchaseConfigModelRecord = defineKVRecord('KVPurchaseConfigModel', shape);
-export const _$KVPurchaseConfigModelFromJson = KVPurchaseConfigModelRecord.fromJson;
-export const _$KVPurchaseConfigModelToJson = KVPurchaseConfigModelRecord.toJson;

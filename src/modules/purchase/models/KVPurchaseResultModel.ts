@@ -11,5 +11,3 @@ const shape = {
 
 export type KVPurchaseResultModel = KVRecordOf<typeof shape>;
 export const KVPurchaseResultModelRecord = defineKVRecord('KVPurchaseResultModel', shape);
-export const _$KVPurchaseResultModelFromJson = KVPurchaseResultModelRecord.fromJson;
-export const _$KVPurchaseResultModelToJson = KVPurchaseResultModelRecord.toJson;

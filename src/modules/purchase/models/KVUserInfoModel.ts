@@ -15,8 +15,6 @@ const shape = {
 
 export type KVUserInfoModel = KVRecordOf<typeof shape>;
 export const KVUserInfoModelRecord = defineKVRecord('KVUserInfoModel', shape);
-export const _$KVUserInfoModelFromJson = KVUserInfoModelRecord.fromJson;
-export const _$KVUserInfoModelToJson = KVUserInfoModelRecord.toJson;
 
 /** A member exactly when the record has member info whose status is 1. */
 export function kvIsActiveMember(user: KVUserInfoModel | null | undefined): boolean {

@@ -13,5 +13,3 @@ const shape = {
 
 export type KVWxPayParamsItem = KVRecordOf<typeof shape>;
 export const KVWxPayParamsItemRecord = defineKVRecord('KVWxPayParamsItem', shape);
-export const _$KVWxPayParamsItemFromJson = KVWxPayParamsItemRecord.fromJson;
-export const _$KVWxPayParamsItemToJson = KVWxPayParamsItemRecord.toJson;

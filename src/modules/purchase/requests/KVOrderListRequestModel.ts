@@ -14,7 +14,7 @@ export class KVOrderListRequestModel extends KVStoreListRequestModel<KVOrderList
 
   loadOrderList(type: KVOrderListType): Promise<KVStoreListLoad> {
     return this.loadReporting(() =>
-      this.loadPage({
+      this.loadPageReportingFailure({
         operation: 'loadOrderList',
         url: KVApiUrlManager.orderListUrl,
         method: KVRequestMethodType.get,

@@ -14,7 +14,7 @@ export class KVPointsDetailListRequestModel extends KVStoreListRequestModel<KVPo
   /** Without a change type every change is listed. */
   loadPointsDetailList(changeType?: number): Promise<KVStoreListLoad> {
     return this.loadReporting(() =>
-      this.loadPage({
+      this.loadPageReportingFailure({
         operation: 'loadPointsDetailList',
         url: KVApiUrlManager.pointsDetailListUrl,
         method: KVRequestMethodType.get,
