@@ -115,18 +115,31 @@ test.describe('buying points', () => {
   test('a payment never confirmed ends after 30 s with the time-out text and no credit', async ({ page }) => {
     const { token, points } = await freshUser();
     await paymentMode(token, 'never');
+    // Each result query is let through and counted, so the clock moves on only while the poll waits.
+    let inFlight = 0;
+    await page.route(`${STANDIN_URL}${RESULT_PATH}*`, async (route) => {
+      inFlight += 1;
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } finally {
+        inFlight -= 1;
+      }
+    });
     await page.clock.install();
     await openStore(page, token);
     await choosePack(page);
     await buyButton(page).click();
     await expect.poll(async () => (await requestsOf(RESULT_PATH, token)).length).toBeGreaterThanOrEqual(1);
+    const startedAt = await page.evaluate(() => Date.now());
 
     const timeout = toast(page).filter({ hasText: '支付结果查询超时，请稍后查看订单状态' });
-    for (let step = 0; step < 40 && !(await timeout.isVisible()); step += 1) {
-      await page.clock.runFor(1000);
+    for (let step = 0; step < 20 && !(await timeout.isVisible()); step += 1) {
+      await expect.poll(() => inFlight).toBe(0);
       await page.waitForTimeout(50);
+      await page.clock.runFor(2000);
     }
     await expect(timeout).toBeVisible();
+    expect((await page.evaluate(() => Date.now())) - startedAt).toBeGreaterThanOrEqual(28_000);
     const polls = await requestsOf(RESULT_PATH, token);
     expect(polls.length).toBeGreaterThanOrEqual(14);
     expect(polls.length).toBeLessThanOrEqual(16);
