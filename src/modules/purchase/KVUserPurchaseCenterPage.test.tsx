@@ -7,6 +7,7 @@ import { KVNetworkManager } from '../../network/KVNetworkManager';
 import { jsonAnswer } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { renderWithApp } from '../../testing/renderWithApp';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { KVPurchaseRoutes } from './KVPurchaseRoutes';
 import { KVUserPurchaseCenterType } from './models/KVUserPurchaseCenterType';
 
@@ -62,6 +63,26 @@ describe('the purchase centre', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Pro会员' }));
     await screen.findByRole('button', { name: '¥19.9 立即开通' }, { timeout: 5000 });
     expect([count('member_level_config'), count('user_info'), count('point_price_config')]).toEqual([1, 1, 1]);
+  }, 20_000);
+
+  it('a double tap on an entry opens one purchase centre; it opens again once closed', async () => {
+    renderWithApp(<div>home</div>);
+    await act(async () => {
+      void KVPurchaseRoutes.openPurchaseCenter(null, KVUserPurchaseCenterType.points);
+      void KVPurchaseRoutes.openPurchaseCenter(null, KVUserPurchaseCenterType.points);
+    });
+    await screen.findByRole('tab', { name: '积分中心' }, { timeout: 8000 });
+    await act(async () => {
+      await KVPurchaseRoutes.openPurchaseCenter(null, KVUserPurchaseCenterType.vip);
+    });
+    expect(KVNavigatorUtils.getSnapshot().entries.map((entry) => entry.handle.name)).toEqual(['KVUserPurchaseCenterPage']);
+    act(() => {
+      KVNavigatorUtils.pop();
+    });
+    await act(async () => {
+      void KVPurchaseRoutes.openPurchaseCenter(null, KVUserPurchaseCenterType.vip);
+    });
+    await waitFor(() => expect(KVNavigatorUtils.getSnapshot().entries).toHaveLength(1), { timeout: 5000 });
   }, 20_000);
 
   it.each([
