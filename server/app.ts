@@ -19,6 +19,7 @@ import { mediaRoutes } from './routes/media';
 import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
+import { storeRoutes } from './routes/store';
 import { uploadRoutes } from './routes/upload';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
@@ -28,6 +29,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   controlRoutes,
   authRoutes,
   pointsRoutes,
+  storeRoutes,
   deviceRoutes,
   uploadRoutes,
   musicRoutes,
