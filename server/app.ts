@@ -20,6 +20,9 @@ import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
 import { uploadRoutes } from './routes/upload';
+import { noticeRoutes } from './routes/notices';
+import { accountRoutes } from './routes/account';
+import { appUpdateRoutes } from './routes/appupdate';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
 export type StandinRoutes = (app: FastifyInstance, ctx: StandinContext) => void;
@@ -36,6 +39,9 @@ const ROUTE_FILES: StandinRoutes[] = [
   assistantRoutes,
   mediaRoutes,
   pageRoutes,
+  noticeRoutes,
+  accountRoutes,
+  appUpdateRoutes,
 ];
 
 export interface StandinOptions {
