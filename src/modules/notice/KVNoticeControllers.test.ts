@@ -18,6 +18,7 @@ let readEvents: number[];
 beforeEach(() => {
   network = useScriptedNetwork();
   fetch = network.fetch;
+  KVEventBus.resetForTesting();
   readEvents = [];
   KVEventBus.getInstance().on('updateUnReadNoticeCountEvent', (type) => readEvents.push(type as number));
 });
