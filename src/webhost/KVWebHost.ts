@@ -7,6 +7,7 @@ import type {
 } from '../channel/KVNativeHostTransport';
 import { KVBackButtonDispatcher } from '../manager/KVBackButtonDispatcher';
 import { KVApiUrlManager } from '../network/KVApiUrlManager';
+import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVClock } from '../utils/KVClock';
 import { kvLog } from '../utils/KVLog';
 
@@ -33,6 +34,10 @@ export interface KVWebHostTestInterface {
   /** What later permission requests of that name answer. */
   answerPermission(name: string, granted: boolean): void;
   pressBack(): boolean;
+  /** Whether later package installs start (true until changed). */
+  installOutcome(isStarted: boolean): void;
+  /** The packages handed to the installer: their app path and size in bytes. */
+  readonly installedPackages: { path: string; size: number }[];
 }
 
 declare global {
@@ -92,6 +97,8 @@ export class KVWebHost implements KVNativeHostTransport {
   private readonly _permissionAnswers = new Map<string, 'granted' | 'denied'>();
   private readonly _permissionStatus = new Map<string, string>();
   private _payOutcome: KVWebHostPayOutcome = 'success';
+  private _isInstallStarted = true;
+  private readonly _installedPackages: { path: string; size: number }[] = [];
 
   get calls(): KVWebHostCall[] {
     return this._calls.map((call) => ({ ...call }));
@@ -113,7 +120,7 @@ export class KVWebHost implements KVNativeHostTransport {
     this.record(channel, method, args);
     switch (channel) {
       case KVChannelNames.appPlatform:
-        return this._appPlatform(method);
+        return this._appPlatform(method, args);
       case KVChannelNames.applePay:
         if (method === 'paySuccess' || method === 'payFail') return true;
         break;
@@ -134,16 +141,28 @@ export class KVWebHost implements KVNativeHostTransport {
     throw missing(channel, method);
   }
 
-  private _appPlatform(method: string): unknown {
+  private _appPlatform(method: string, args: unknown): unknown {
     switch (method) {
       case 'deviceId':
         return this.deviceId;
       case 'userAgent':
         return globalThis.navigator?.userAgent ?? 'KVWebHost';
       case 'installApk':
-        return false;
+        return this._installApk(args);
+      case 'openAppSettings':
+        return true;
     }
     throw missing(KVChannelNames.appPlatform, method);
+  }
+
+  /** An installer starts only for a package file that exists in the app's own folders. */
+  private async _installApk(args: unknown): Promise<boolean> {
+    if (!this._isInstallStarted || typeof args !== 'string') return false;
+    const resolved = KVAppDirectories.resolve(args);
+    const stat = resolved ? await resolved.directory.stat(resolved.path).catch(() => null) : null;
+    if (stat?.type !== 'file') return false;
+    this._installedPackages.push({ path: args, size: stat.size });
+    return true;
   }
 
   private _wechat(method: string, args: unknown): unknown {
@@ -261,6 +280,12 @@ export class KVWebHost implements KVNativeHostTransport {
         host._permissionAnswers.set(name, granted ? 'granted' : 'denied');
       },
       pressBack: () => KVBackButtonDispatcher.getInstance().dispatch(),
+      installOutcome: (isStarted) => {
+        host._isInstallStarted = isStarted;
+      },
+      get installedPackages() {
+        return host._installedPackages.map((entry) => ({ ...entry }));
+      },
     };
   }
 }
