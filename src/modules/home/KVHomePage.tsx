@@ -20,6 +20,7 @@ import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
+import { KVAppUpdateManager } from '../appupdate/KVAppUpdateManager';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
@@ -179,6 +180,7 @@ function KVHomePageView() {
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
+    KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current).catch(logFailure('checkAndShowUpdate'));
     return () => {
       releaseKey();
       controller.dispose();
@@ -194,6 +196,12 @@ function KVHomePageView() {
   useKVEvent('loginSuccessEvent', () => {
     void controller.refreshQuietly('loginSuccess');
   });
+  useKVEvent('updateUnReadNoticeCountEvent', () => {
+    controller.reloadUnreadCountAfterRead().catch((error: unknown) => {
+      if (!(error instanceof KVTokenMissingError)) logFailure('reloadUnreadCount')(error);
+    });
+  });
+  useKVEvent('logoutSuccessEvent', () => controller.lowerUnreadCount(0));
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
     void controller.refreshQuietly('apiEnvironmentChange');
