@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getMeta, setMeta } from '../db';
-import { optionalUser } from '../lib/auth';
+import { optionalUser, requireUser } from '../lib/auth';
 import { bodyObject } from '../lib/params';
 import type { StandinContext } from '../lib/StandinContext';
 import { StandinError } from '../lib/StandinError';
@@ -24,8 +24,13 @@ const PACKAGE_BYTES = 256 * 1024;
 const CHUNK_BYTES = 16 * 1024;
 const CHUNK_PAUSE_MS = 40;
 
-function readOffer(ctx: StandinContext): UpdateOffer | null {
-  const text = getMeta(ctx.db, META_KEY);
+/** An offer for one user (browser tests run side by side) or, without a user, for every caller. */
+function offerKey(userId: string | null): string {
+  return userId === null ? META_KEY : `${META_KEY}:${userId}`;
+}
+
+function readOffer(ctx: StandinContext, userId: string | null): UpdateOffer | null {
+  const text = (userId === null ? null : getMeta(ctx.db, offerKey(userId))) ?? getMeta(ctx.db, META_KEY);
   return text === null ? null : (JSON.parse(text) as UpdateOffer);
 }
 
@@ -41,10 +46,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function appUpdateRoutes(app: FastifyInstance, ctx: StandinContext): void {
   app.post('/korvel/v1/public/check_app_update', async (req) => {
-    optionalUser(ctx, req);
-    const offer = readOffer(ctx);
+    const user = optionalUser(ctx, req);
+    const offer = readOffer(ctx, user?.user_id ?? null);
     if (offer === null) return { has_update: false };
-    const downloadUrl = offer.downloadUrl ?? `${ctx.origin}/app_update/${offer.packageMode}/korvel.apk`;
+    const downloadUrl = offer.downloadUrl ?? `${ctx.origin}/app_update/${offer.packageMode}/${encodeURIComponent(offer.version)}/korvel.apk`;
     return {
       has_update: true,
       latest_version: offer.version,
@@ -58,12 +63,13 @@ export function appUpdateRoutes(app: FastifyInstance, ctx: StandinContext): void
   });
 
   // Streams in small chunks with pauses, so the client shows progress.
-  app.get('/app_update/:mode/korvel.apk', async (req, reply) => {
-    const mode = (req.params as { mode: string }).mode as PackageMode;
+  app.get('/app_update/:mode/:version/korvel.apk', async (req, reply) => {
+    const { mode: modeText, version } = req.params as { mode: string; version: string };
+    const mode = modeText as PackageMode;
     if (!PACKAGE_MODES.includes(mode)) throw StandinError.notFound('安装包不存在');
     if (mode === '404') throw StandinError.notFound('安装包不存在');
     if (mode === '500') throw new StandinError(500, '服务器错误');
-    const bytes = packageBytes(readOffer(ctx)?.version ?? '0.0.0');
+    const bytes = packageBytes(version);
     const raw = reply.raw;
     reply.hijack();
     raw.statusCode = 200;
@@ -80,12 +86,16 @@ export function appUpdateRoutes(app: FastifyInstance, ctx: StandinContext): void
     else raw.end();
   });
 
-  // {mode: "none" | "optional" | "forced", version?, description?, package?, download_url?}.
+  // {mode: "none" | "optional" | "forced", version?, description?, package?, download_url?, token?}: with a
+  // token, only that user's checks see the offer.
   app.post(`${CONTROL_PREFIX}app-update`, async (req) => {
     const body = bodyObject(req);
     const mode = body.mode;
+    const token = typeof body.token === 'string' ? body.token : '';
+    const userId = token === '' ? null : requireUser(ctx, { headers: { authorization: token } } as unknown as FastifyRequest).user_id;
+    const key = offerKey(userId);
     if (mode === 'none') {
-      ctx.db.prepare('DELETE FROM meta WHERE key = ?').run(META_KEY);
+      ctx.db.prepare('DELETE FROM meta WHERE key = ?').run(key);
       return {};
     }
     if (mode !== 'optional' && mode !== 'forced') throw StandinError.badRequest('mode 应为 none / optional / forced');
@@ -98,7 +108,7 @@ export function appUpdateRoutes(app: FastifyInstance, ctx: StandinContext): void
       packageMode: packageMode as PackageMode,
       downloadUrl: typeof body.download_url === 'string' ? body.download_url : undefined,
     };
-    setMeta(ctx.db, META_KEY, JSON.stringify(offer));
+    setMeta(ctx.db, key, JSON.stringify(offer));
     return {};
   });
 }

@@ -97,14 +97,20 @@ describe('app update', () => {
     expect((await download.arrayBuffer()).byteLength).toBe(256 * 1024);
     await kit.call('POST', '/__standin/app-update', { json: { mode: 'none' } });
     expect(await check()).toEqual({ has_update: false });
+
+    const token = await registerUser(kit, '13600000105');
+    await kit.call('POST', '/__standin/app-update', { json: { mode: 'optional', token } });
+    expect(await check()).toEqual({ has_update: false });
+    const own = await json(kit.call('POST', '/korvel/v1/public/check_app_update?platform=2&current_version=1.0.0', { token }));
+    expect(own).toMatchObject({ has_update: true, update_type: 1 });
   });
 
   it('serves the package without a length, cut off halfway, or as an error', async () => {
-    const withoutLength = await fetch(`${kit.origin}/app_update/no-length/korvel.apk`);
+    const withoutLength = await fetch(`${kit.origin}/app_update/no-length/1.0.0/korvel.apk`);
     expect(withoutLength.headers.get('content-length')).toBeNull();
     expect((await withoutLength.arrayBuffer()).byteLength).toBe(256 * 1024);
-    await expect(fetch(`${kit.origin}/app_update/fail-half/korvel.apk`).then((r) => r.arrayBuffer())).rejects.toThrow();
-    expect((await fetch(`${kit.origin}/app_update/404/korvel.apk`)).status).toBe(404);
-    expect((await fetch(`${kit.origin}/app_update/500/korvel.apk`)).status).toBe(500);
+    await expect(fetch(`${kit.origin}/app_update/fail-half/1.0.0/korvel.apk`).then((r) => r.arrayBuffer())).rejects.toThrow();
+    expect((await fetch(`${kit.origin}/app_update/404/1.0.0/korvel.apk`)).status).toBe(404);
+    expect((await fetch(`${kit.origin}/app_update/500/1.0.0/korvel.apk`)).status).toBe(500);
   });
 });
