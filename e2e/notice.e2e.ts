@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { navItem, openApp } from './helpers/kvApp';
+import { openApp } from './helpers/kvApp';
 import { addNotice, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
 import { failNext, tokenFor, uniquePhone } from './helpers/kvStandin';
 
@@ -9,6 +9,8 @@ const CENTRE = '[data-kv-page="KVMineNoticePage"]';
 function rows(page: Page) {
   return page.locator(`${LIST} [data-kv-notice-id]`);
 }
+
+const DETAIL = '[data-kv-pending-page="KVAudioProductDetailPage"], [data-kv-page="KVAudioProductDetailPage"]';
 
 function badge(page: Page, label: string) {
   return page.locator(CENTRE).getByRole('button', { name: label }).locator('[data-kv-notice-badge]');
@@ -76,15 +78,20 @@ test.describe('reading notices', () => {
     await expect(row.getByText('晚风')).toHaveCSS('color', 'rgb(200, 255, 89)');
     await page.screenshot({ path: '/tmp/h14-notice-list.png' });
     await row.click();
+    await expect(page.locator(DETAIL)).toBeVisible();
     await expect(row.locator('[data-kv-notice-dot]')).toHaveCount(0);
     await expect.poll(() => unreadTotal(token)).toBe(0);
     await pressBack(page);
+    await expect(page.locator(DETAIL)).toHaveCount(0);
     await row.click();
+    await expect(page.locator(DETAIL)).toBeVisible();
     await pressBack(page);
+    await expect(page.locator(DETAIL)).toHaveCount(0);
     await pressBack(page);
-    await expect(page.locator(CENTRE)).toBeVisible();
+    await expect(page.locator(LIST)).toHaveCount(0);
     await expect(badge(page, '收到的赞')).toHaveCount(0);
     await pressBack(page);
+    await expect(page.locator(CENTRE)).toHaveCount(0);
     await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
 
     // A notice already read lowers nothing, however often it is tapped.
@@ -92,8 +99,10 @@ test.describe('reading notices', () => {
     expect(await unreadTotal(token)).toBe(1);
     await tapPush(page, { notificationType: 3 });
     await page.locator(`${LIST} [data-kv-notice-id="${id}"]`).click();
+    await expect(page.locator(DETAIL)).toBeVisible();
     await pressBack(page);
-    await expect.poll(() => unreadTotal(token)).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await unreadTotal(token)).toBe(1);
   });
 
   test('the centre shows the badges of every type and the latest official notice', async ({ page }) => {
@@ -109,28 +118,37 @@ test.describe('reading notices', () => {
     await page.screenshot({ path: '/tmp/h14-notice-centre.png' });
   });
 
-  test('a list pages on to its end; a failed first page shows the message and a retry', async ({ page }) => {
+  test('a list pages on to its end once; a failed first page shows the message and a retry', async ({ page }) => {
     const token = await openLoggedIn(page);
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/notify/list?notification_type=3')) pages.push(new URL(request.url()).searchParams.get('page_token') ?? '');
+    });
     await failNext('/korvel/v1/user/notify/list', { status: 500, body: { code: 500, message: '服务器开小差了' }, match: token });
     await tapPush(page, { notificationType: 3 });
     await expect(page.locator(LIST).getByText('服务器开小差了')).toBeVisible();
     await page.locator(LIST).getByRole('button', { name: '重新加载' }).click();
-    await expect(rows(page)).toHaveCount(10);
-    await rows(page).last().scrollIntoViewIfNeeded();
     await page.locator(`${LIST} [data-kv-notice-list]`).evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await expect(rows(page)).toHaveCount(12);
+    await page.waitForTimeout(300);
+    expect(pages.filter((token) => token === '')).toHaveLength(2);
+    expect(pages.filter((token) => token !== '')).toHaveLength(1);
   });
 
   test('a later page that fails offers a retry instead of spinning', async ({ page }) => {
-    const token = await openLoggedIn(page);
+    await openLoggedIn(page);
+    let failures = 1;
+    await page.route('**/korvel/v1/user/notify/list?*page_token=*', (route) => {
+      if (failures-- > 0) return route.abort('connectionreset');
+      return route.continue();
+    });
     await tapPush(page, { notificationType: 3 });
-    await expect(rows(page)).toHaveCount(10);
-    await failNext('/korvel/v1/user/notify/list', { status: 500, match: token });
-    await page.locator(`${LIST} [data-kv-notice-list]`).evaluate((list) => list.scrollTo(0, list.scrollHeight));
     const retry = page.locator(LIST).getByRole('button', { name: '加载失败，点击重试' });
     await expect(retry).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
     await retry.click();
     await expect(rows(page)).toHaveCount(12);
+    await expect(retry).toHaveCount(0);
   });
 
   test('notice links open the work, the user or an http(s) page; any other link is never loaded', async ({ page }) => {
@@ -159,9 +177,9 @@ test.describe('reading notices', () => {
 
     await tapPush(page, { notificationType: 4 });
     await rows(page).first().click();
-    await expect(page.locator(LIST)).toBeHidden();
+    await expect(page.locator(DETAIL)).toBeVisible();
     await pressBack(page);
+    await expect(page.locator(DETAIL)).toHaveCount(0);
     await expect(page.locator(LIST)).toBeVisible();
-    await expect(navItem(page, 0)).toBeAttached();
   });
 });
