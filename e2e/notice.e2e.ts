@@ -76,6 +76,7 @@ test.describe('reading notices', () => {
     const row = page.locator(`${LIST} [data-kv-notice-id="${id}"]`);
     await expect(row.locator('[data-kv-notice-dot]')).toBeVisible();
     await expect(row.getByText('晚风')).toHaveCSS('color', 'rgb(200, 255, 89)');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-notice-list.png' });
     await row.click();
     await expect(page.locator(DETAIL)).toBeVisible();
@@ -115,6 +116,7 @@ test.describe('reading notices', () => {
     await expect(badge(page, '官方通知')).toHaveText('2');
     await expect(page.locator(CENTRE).getByText('请查看最新的用户协议')).toBeVisible();
     await expect(page.locator(CENTRE).getByText('没有更多了')).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-notice-centre.png' });
   });
 

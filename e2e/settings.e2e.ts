@@ -54,9 +54,11 @@ test.describe('app update', () => {
     const dialog = page.locator(DIALOG);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText(`V${version}`)).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-update-dialog.png' });
     await dialog.getByRole('button', { name: '立即升级' }).click();
     await expect(dialog.getByText(/下载中 \d+%/)).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-update-progress.png' });
     await expect(dialog.getByRole('button', { name: '继续安装' })).toBeVisible();
     await expect.poll(() => installedPackages(page)).toEqual([{ path: `temporary/app_update/korvel_${version}.apk`, size: PACKAGE_BYTES }]);
@@ -82,6 +84,7 @@ test.describe('app update', () => {
     await page.mouse.click(10, 10);
     await page.waitForTimeout(400);
     await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-update-forced.png' });
   });
 
@@ -146,6 +149,7 @@ test.describe('settings', () => {
 
     await openSettings(page);
     await expect(settingValue(page, '清理缓存')).not.toHaveText('0.00MB');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-settings.png' });
     await page.locator(SETTINGS).getByRole('button', { name: '清理缓存' }).click();
     await confirm(page);
@@ -204,6 +208,7 @@ test.describe('settings', () => {
     await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('300/300');
     await input.fill('  好用  ');
     await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('6/300');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-feedback.png' });
     await page.getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('提交成功');
@@ -252,8 +257,9 @@ test.describe('settings', () => {
     await page.locator(SETTINGS).getByRole('button', { name: '注销账号' }).click();
     const cancelPage = page.locator('[data-kv-page="KVCancelAccountPage"]');
     const tick = cancelPage.getByRole('checkbox');
-    await expect(cancelPage.getByRole('button', { name: '确认注销' })).toBeVisible();
-    await cancelPage.getByRole('button', { name: '确认注销' }).click();
+    // Not ticked yet: the button is there but takes no tap.
+    await cancelPage.getByText('确认注销', { exact: true }).click();
+    await page.waitForTimeout(300);
     await expect(page.getByText('确认注销吗?')).toHaveCount(0);
 
     await cancelPage.getByRole('link', { name: '《用户注销协议》' }).click();
@@ -262,6 +268,7 @@ test.describe('settings', () => {
     await expect(tick).toHaveAttribute('aria-checked', 'false');
     await tick.click();
     await expect(tick).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/h14-cancel-account.png' });
     await cancelPage.getByRole('button', { name: '确认注销' }).click();
     await expect(page.getByText('注销后个人信息、账号数据、会员权益等将被清空且无法找回')).toBeVisible();

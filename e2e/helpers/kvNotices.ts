@@ -76,7 +76,7 @@ export async function openNoticeCentre(page: Page): Promise<void> {
   await expect(page.locator('[data-kv-page="KVMineNoticePage"]')).toBeVisible();
 }
 
-/** Any page or sheet that stands in for one not built yet. */
+/** Any page or sheet on screen that stands in for one not built yet. */
 export function placeholders(page: Page) {
-  return page.locator('[data-kv-pending-page], [data-kv-pending-sheet], [data-kv-tab="me"]');
+  return page.locator('[data-kv-pending-page], [data-kv-pending-sheet], [data-kv-tab="me"]').filter({ visible: true });
 }

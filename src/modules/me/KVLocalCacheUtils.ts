@@ -1,5 +1,6 @@
 import { KV_AUDIO_CACHE_DIRECTORY } from '../../players/KVAudioFileCache';
 import { KVAppDirectories } from '../../storage/KVAppDirectories';
+import type { KVAppDirectory } from '../../storage/KVAppDirectory';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 
 const MEBIBYTE = 1024 * 1024;
@@ -13,9 +14,18 @@ export class KVLocalCacheUtils {
   }
 
   static async cacheSize(): Promise<number> {
-    const audio = await KVAppDirectories.documents.sizeOf(KV_AUDIO_CACHE_DIRECTORY);
-    const temporary = await KVAppDirectories.temporary.sizeOf('');
+    const audio = await KVLocalCacheUtils._sizeOf(KVAppDirectories.documents, KV_AUDIO_CACHE_DIRECTORY);
+    const temporary = await KVLocalCacheUtils._sizeOf(KVAppDirectories.temporary, '');
     return audio + temporary;
+  }
+
+  /** Each file's own length: the browser's directory listing reports 0 for files written as bytes. */
+  private static async _sizeOf(directory: KVAppDirectory, path: string): Promise<number> {
+    let total = 0;
+    for (const entry of await directory.list(path)) {
+      if (entry.type === 'file') total += (await directory.stat(entry.path))?.size ?? 0;
+    }
+    return total;
   }
 
   static async cacheSizeText(): Promise<string> {
