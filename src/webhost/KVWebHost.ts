@@ -8,6 +8,7 @@ import type {
 import { KVBackButtonDispatcher } from '../manager/KVBackButtonDispatcher';
 import { KVApiUrlManager } from '../network/KVApiUrlManager';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
+import type { KVFileStat } from '../storage/KVFileSystemBackend';
 import { KVClock } from '../utils/KVClock';
 import { kvLog } from '../utils/KVLog';
 
@@ -159,7 +160,12 @@ export class KVWebHost implements KVNativeHostTransport {
   private async _installApk(args: unknown): Promise<boolean> {
     if (!this._isInstallStarted || typeof args !== 'string') return false;
     const resolved = KVAppDirectories.resolve(args);
-    const stat = resolved ? await resolved.directory.stat(resolved.path).catch(() => null) : null;
+    let stat: KVFileStat | null = null;
+    try {
+      stat = resolved ? await resolved.directory.stat(resolved.path) : null;
+    } catch {
+      // A path that leaves the app's folders names no package.
+    }
     if (stat?.type !== 'file') return false;
     this._installedPackages.push({ path: args, size: stat.size });
     return true;
