@@ -79,8 +79,12 @@ test.describe('tabs and the centre button', () => {
   });
 
   test('an unread count shows the red dot; a tap on "我的" hides it and the bar turns dark', async ({ page }) => {
+    // A new account starts with unread notices of every type.
     const token = await tokenFor(uniquePhone());
-    const seen = await answerUnreadCount(page, { status: 200, body: { total_count: 3 } });
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${STANDIN_URL}${UNREAD_PATH}`)) seen.push(request.headers().authorization ?? '');
+    });
     await openApp(page, { token });
     await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
     expect(seen).toEqual([token]);
