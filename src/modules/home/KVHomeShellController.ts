@@ -195,7 +195,7 @@ export class KVHomeShellController {
 
   /** Lowers the dot's count (a logout lowers it to 0); never raises it. */
   lowerUnreadCount(count: number): void {
-    if (this._isMounted && count < this._snapshot.unreadNoticeCount) this._update({ unreadNoticeCount: Math.max(0, count) });
+    if (this._isMounted && count < this.getSnapshot().unreadNoticeCount) this._update({ unreadNoticeCount: Math.max(0, count) });
   }
 
   /** Reloads the unread count and both tab pages; without a session it ends after the count. */

@@ -77,8 +77,7 @@ export class KVNoticeListController extends KVStore<KVNoticeListSnapshot> {
     const isFirst = this._model.page === 1;
     let message: string | null = null;
     try {
-      const outcome = await this._model.loadNoticeList(this.listType);
-      if (outcome.status === 'failure') message = outcome.message;
+      message = await this._model.loadNoticeList(this.listType);
     } catch (error) {
       if (!(error instanceof KVTokenMissingError)) kvLog('KVNoticeListController load error: ', error);
       message = error instanceof KVTokenMissingError ? KV_NOTICE_LOGIN_NEEDED_TEXT : this._model.parseErrorMessage(error);

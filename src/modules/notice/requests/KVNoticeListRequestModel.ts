@@ -1,9 +1,8 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVNoticeInfoItem } from '../models/KVNoticeInfoItem';
-import { KVNoticeListModelRecord, type KVNoticeListModel } from '../models/KVNoticeListModel';
+import { KVNoticeListModelRecord } from '../models/KVNoticeListModel';
 import type { KVNoticeListType } from '../models/KVNoticeListType';
 
 /** The notices of one type, paged with the server's token. */
@@ -12,9 +11,12 @@ export class KVNoticeListRequestModel extends KVBaseRequestListModel<KVNoticeInf
     return 'KVNoticeListRequestModel';
   }
 
-  /** Rejects with `KVTokenMissingError` before sending when nobody is logged in. */
-  loadNoticeList(listType: KVNoticeListType): Promise<KVCallOutcome<KVNoticeListModel>> {
-    return this.loadPageOutcome({
+  /**
+   * Answers the failure's message, or null when the page arrived (or the call was dropped as busy).
+   * Rejects with `KVTokenMissingError` before sending when nobody is logged in.
+   */
+  loadNoticeList(listType: KVNoticeListType): Promise<string | null> {
+    return this.loadPageReportingFailure({
       operation: 'loadNoticeList',
       url: KVApiUrlManager.noticeListUrl,
       method: KVRequestMethodType.get,
