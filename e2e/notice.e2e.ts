@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './helpers/kvApp';
-import { addNotice, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
+import { addNotice, backUntilGone, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
 import { failNext, tokenFor, uniquePhone } from './helpers/kvStandin';
 
 const LIST = '[data-kv-page="KVNoticeListPage"]';
@@ -177,11 +177,11 @@ test.describe('reading notices', () => {
     await pressBack(page);
     await pressBack(page);
 
+    // The work detail opens on the comment the notice names (its comments over it, once built).
     await tapPush(page, { notificationType: 4 });
     await rows(page).first().click();
     await expect(page.locator(DETAIL)).toBeVisible();
-    await pressBack(page);
-    await expect(page.locator(DETAIL)).toHaveCount(0);
+    await backUntilGone(page, DETAIL);
     await expect(page.locator(LIST)).toBeVisible();
   });
 });

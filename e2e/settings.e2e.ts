@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
-import { offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
+import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
 import { ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 
 const SETTINGS = '[data-kv-page="KVSettingsPage"]';
@@ -298,10 +298,11 @@ test.describe('the whole app', () => {
       await item.getByRole('button', { name: action }).first().click();
       await check(`feed ${action}`);
       await pressBack(page);
+      await page.waitForTimeout(400);
     }
     await tapPush(page, { productId: (await item.getAttribute('data-work-id')) ?? '' }, 'jumpToDetail');
     await check('work detail');
-    await pressBack(page);
+    await backUntilGone(page, '[data-kv-page="KVAudioProductDetailPage"], [data-kv-pending-page="KVAudioProductDetailPage"]');
     await tapPush(page, { notificationType: 8 });
     await check('points detail');
     await pressBack(page);
@@ -311,8 +312,7 @@ test.describe('the whole app', () => {
       const row = page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]').first();
       await row.click();
       await check(`notice row ${type}`);
-      await pressBack(page);
-      await pressBack(page);
+      await backUntilGone(page, '[data-kv-page="KVNoticeListPage"]');
     }
     await navItem(page, 1).click();
     await check('my page');

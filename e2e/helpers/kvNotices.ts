@@ -62,6 +62,15 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.kvWebHost?.pressBack());
 }
 
+/** Presses back until nothing matches the selector (a page may open a sheet of its own on top). */
+export async function backUntilGone(page: Page, selector: string, maxPresses = 4): Promise<void> {
+  for (let i = 0; i < maxPresses && (await page.locator(selector).count()) > 0; i += 1) {
+    await pressBack(page);
+    await page.waitForTimeout(400);
+  }
+  await expect(page.locator(selector)).toHaveCount(0);
+}
+
 /** The settings page, through the gear of my page. */
 export async function openSettings(page: Page): Promise<void> {
   await navItem(page, 1).click();
