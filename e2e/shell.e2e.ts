@@ -79,8 +79,12 @@ test.describe('tabs and the centre button', () => {
   });
 
   test('an unread count shows the red dot; a tap on "我的" hides it and the bar turns dark', async ({ page }) => {
+    // A new account starts with unread notices of every type.
     const token = await tokenFor(uniquePhone());
-    const seen = await answerUnreadCount(page, { status: 200, body: { total_count: 3 } });
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${STANDIN_URL}${UNREAD_PATH}`)) seen.push(request.headers().authorization ?? '');
+    });
     await openApp(page, { token });
     await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
     expect(seen).toEqual([token]);
@@ -131,10 +135,10 @@ test.describe('app-wide reactions', () => {
       page.evaluate(([a, m]) => window.kvWebHost?.tapPush(a as Record<string, unknown>, m as string | undefined), [args, method] as const);
 
     await tap({ notificationType: '3' });
-    await expect(page.locator('[data-kv-pending-page="KVNoticeListPage"]')).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVNoticeListPage"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: '收到的赞' })).toBeVisible();
     await page.evaluate(() => window.kvWebHost?.pressBack());
-    await expect(page.locator('[data-kv-pending-page]')).toHaveCount(0);
+    await expect(page.locator('[data-kv-page="KVNoticeListPage"]')).toHaveCount(0);
 
     await tap({ notificationType: 8 });
     await expect(page.locator('[data-kv-page="KVPointsDetailListPage"]')).toBeVisible();
@@ -164,11 +168,15 @@ test.describe('app-wide reactions', () => {
   });
 
   test('a login from "我的" loads the unread count again', async ({ page }) => {
-    const seen = await answerUnreadCount(page, { status: 200, body: { total_count: 2 } });
+    const seen: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${STANDIN_URL}${UNREAD_PATH}`)) seen.push(response.status());
+    });
     await openApp(page);
     await loginThroughUi(page, uniquePhone());
     await expect(home(page)).toHaveAttribute('data-kv-current-tab', '1');
     await expect.poll(() => seen.length).toBeGreaterThan(0);
+    expect(seen.every((status) => status === 200)).toBe(true);
     await expect(loginForm(page)).toHaveCount(0);
   });
 });

@@ -21,6 +21,9 @@ import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
 import { storeRoutes } from './routes/store';
 import { uploadRoutes } from './routes/upload';
+import { noticeRoutes } from './routes/notices';
+import { accountRoutes } from './routes/account';
+import { appUpdateRoutes } from './routes/appupdate';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
 export type StandinRoutes = (app: FastifyInstance, ctx: StandinContext) => void;
@@ -38,6 +41,9 @@ const ROUTE_FILES: StandinRoutes[] = [
   assistantRoutes,
   mediaRoutes,
   pageRoutes,
+  noticeRoutes,
+  accountRoutes,
+  appUpdateRoutes,
 ];
 
 export interface StandinOptions {

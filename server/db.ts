@@ -187,13 +187,39 @@ const MIGRATIONS: string[] = [
     queries INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  CREATE TABLE notices (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    notification_type INTEGER NOT NULL,
+    sender_id TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    jump_type INTEGER NOT NULL DEFAULT 0,
+    jump_url TEXT NOT NULL DEFAULT '',
+    is_read INTEGER NOT NULL DEFAULT 0,
+    work_id TEXT NOT NULL DEFAULT '',
+    comment_id TEXT NOT NULL DEFAULT '',
+    post_id TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX notices_user ON notices(user_id, notification_type, seq);
+  CREATE TABLE notice_seeded (user_id TEXT PRIMARY KEY);
+  CREATE TABLE feedback (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables whose rows a reset removes (every table but the schema's own bookkeeping). */
 const DATA_TABLES = [
   'meta', 'users', 'sessions', 'sms_codes', 'works', 'likes', 'follows', 'play_history', 'uninterested',
   'work_reports', 'comments', 'points_log', 'push_devices', 'apple_pay_transactions', 'upload_tokens',
-  'stored_objects', 'assistant_sessions', 'orders', 'payment_modes',
+  'stored_objects', 'assistant_sessions', 'orders', 'payment_modes', 'notices', 'notice_seeded', 'feedback',
 ];
 
 /** Assistant session ids start above this, so they look like the service's numbers. */
@@ -308,5 +334,22 @@ export interface CommentRow {
   reply_user_id: string;
   comment_text: string;
   like_count: number;
+  create_time: number;
+}
+
+export interface NoticeRow {
+  seq: number;
+  id: string;
+  user_id: string;
+  notification_type: number;
+  sender_id: string;
+  title: string;
+  content: string;
+  jump_type: number;
+  jump_url: string;
+  is_read: number;
+  work_id: string;
+  comment_id: string;
+  post_id: string;
   create_time: number;
 }

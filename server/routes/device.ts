@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { nowSeconds } from '../lib/ids';
 import { bodyObject } from '../lib/params';
 import type { StandinContext } from '../lib/StandinContext';
@@ -17,10 +17,5 @@ export function deviceRoutes(app: FastifyInstance, ctx: StandinContext): void {
       )
       .run(user.user_id, registrationId, nowSeconds());
     return {};
-  });
-
-  app.post('/korvel/v1/public/check_app_update', async (req) => {
-    optionalUser(ctx, req);
-    return { has_update: false };
   });
 }

@@ -36,4 +36,14 @@ export class KVAppPlatformChannel {
       return false;
     }
   }
+
+  /** Opens the system settings page of this application; false when the host could not. */
+  static async openAppSettings(): Promise<boolean> {
+    try {
+      return (await KVNativeHost.invokeMethod(channel, 'openAppSettings')) === true;
+    } catch (error) {
+      kvLog('KVAppPlatformChannel openAppSettings error: ', error);
+      return false;
+    }
+  }
 }

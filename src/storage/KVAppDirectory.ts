@@ -72,7 +72,12 @@ export class KVAppDirectory {
   /** Every file and directory below `path` (the root when ""), depth first; a missing path lists nothing. */
   async list(path = ''): Promise<KVFileEntry[]> {
     const start = kvCheckRelativePath(path);
-    if ((await this._fs.stat(this.root, start))?.type !== 'directory') return [];
+    // The browser's store cannot stat a root; it is listed directly, and a root never written lists nothing.
+    if (start.length === 0) {
+      if (!(await this._rootExists())) return [];
+    } else if ((await this._fs.stat(this.root, start))?.type !== 'directory') {
+      return [];
+    }
     const entries: KVFileEntry[] = [];
     const walk = async (dir: string): Promise<void> => {
       for (const item of await this._fs.readdir(this.root, dir)) {
@@ -100,6 +105,7 @@ export class KVAppDirectory {
   async deleteRecursive(path: string): Promise<void> {
     const target = kvCheckRelativePath(path);
     if (target.length === 0) {
+      if (!(await this._rootExists())) return;
       for (const item of await this._fs.readdir(this.root, '')) await this.deleteRecursive(item.name);
       return;
     }
@@ -107,6 +113,15 @@ export class KVAppDirectory {
     if (stat === null) return;
     if (stat.type === 'file') await this._fs.deleteFile(this.root, target);
     else await this._fs.rmdir(this.root, target);
+  }
+
+  private async _rootExists(): Promise<boolean> {
+    try {
+      await this._fs.readdir(this.root, '');
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   uriOf(path: string): Promise<string | null> {

@@ -7,6 +7,8 @@ import type {
 } from '../channel/KVNativeHostTransport';
 import { KVBackButtonDispatcher } from '../manager/KVBackButtonDispatcher';
 import { KVApiUrlManager } from '../network/KVApiUrlManager';
+import { KVAppDirectories } from '../storage/KVAppDirectories';
+import type { KVFileStat } from '../storage/KVFileSystemBackend';
 import { KVClock } from '../utils/KVClock';
 import { kvLog } from '../utils/KVLog';
 
@@ -41,6 +43,10 @@ export interface KVWebHostTestInterface {
   pressBack(): boolean;
   /** Mounts a second view of a work (its service record) in the top-left corner of the page. */
   mountWorkTwin(work: unknown): Promise<void>;
+  /** Whether later package installs start (true until changed). */
+  installOutcome(isStarted: boolean): void;
+  /** The packages handed to the installer: their app path and size in bytes. */
+  readonly installedPackages: { path: string; size: number }[];
 }
 
 declare global {
@@ -103,6 +109,8 @@ export class KVWebHost implements KVNativeHostTransport {
   private _isWeChatInstalled = true;
   private _shareSucceeds = true;
   private _isPaySheetOpening = true;
+  private _isInstallStarted = true;
+  private readonly _installedPackages: { path: string; size: number }[] = [];
 
   get calls(): KVWebHostCall[] {
     return this._calls.map((call) => ({ ...call }));
@@ -124,7 +132,7 @@ export class KVWebHost implements KVNativeHostTransport {
     this.record(channel, method, args);
     switch (channel) {
       case KVChannelNames.appPlatform:
-        return this._appPlatform(method);
+        return this._appPlatform(method, args);
       case KVChannelNames.applePay:
         if (method === 'paySuccess' || method === 'payFail') return true;
         break;
@@ -145,16 +153,33 @@ export class KVWebHost implements KVNativeHostTransport {
     throw missing(channel, method);
   }
 
-  private _appPlatform(method: string): unknown {
+  private _appPlatform(method: string, args: unknown): unknown {
     switch (method) {
       case 'deviceId':
         return this.deviceId;
       case 'userAgent':
         return globalThis.navigator?.userAgent ?? 'KVWebHost';
       case 'installApk':
-        return false;
+        return this._installApk(args);
+      case 'openAppSettings':
+        return true;
     }
     throw missing(KVChannelNames.appPlatform, method);
+  }
+
+  /** An installer starts only for a package file that exists in the app's own folders. */
+  private async _installApk(args: unknown): Promise<boolean> {
+    if (!this._isInstallStarted || typeof args !== 'string') return false;
+    const resolved = KVAppDirectories.resolve(args);
+    let stat: KVFileStat | null = null;
+    try {
+      stat = resolved ? await resolved.directory.stat(resolved.path) : null;
+    } catch {
+      // A path that leaves the app's folders names no package.
+    }
+    if (stat?.type !== 'file') return false;
+    this._installedPackages.push({ path: args, size: stat.size });
+    return true;
   }
 
   private _wechat(method: string, args: unknown): unknown {
@@ -284,6 +309,12 @@ export class KVWebHost implements KVNativeHostTransport {
       pressBack: () => KVBackButtonDispatcher.getInstance().dispatch(),
       // Loaded on first use only, so the host itself stays free of the app's views.
       mountWorkTwin: async (work) => (await import('./KVWebHostWorkTwin')).kvMountWorkTwin(work),
+      installOutcome: (isStarted) => {
+        host._isInstallStarted = isStarted;
+      },
+      get installedPackages() {
+        return host._installedPackages.map((entry) => ({ ...entry }));
+      },
     };
   }
 }

@@ -21,6 +21,7 @@ import { KVIndexPage } from '../index/KVIndexPage';
 import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
+import { KVAppUpdateManager } from '../appupdate/KVAppUpdateManager';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
@@ -181,6 +182,7 @@ function KVHomePageView() {
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
+    KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current).catch(logFailure('checkAndShowUpdate'));
     return () => {
       releaseKey();
       controller.dispose();
@@ -196,6 +198,12 @@ function KVHomePageView() {
   useKVEvent('loginSuccessEvent', () => {
     void controller.refreshQuietly('loginSuccess');
   });
+  useKVEvent('updateUnReadNoticeCountEvent', () => {
+    controller.reloadUnreadCountAfterRead().catch((error: unknown) => {
+      if (!(error instanceof KVTokenMissingError)) logFailure('reloadUnreadCount')(error);
+    });
+  });
+  useKVEvent('logoutSuccessEvent', () => controller.lowerUnreadCount(0));
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
     void controller.refreshQuietly('apiEnvironmentChange');

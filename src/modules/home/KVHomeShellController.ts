@@ -179,6 +179,16 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     });
   }
 
+  /** After notices were read: the dot follows the service's count, but a read never brings it back. */
+  async reloadUnreadCountAfterRead(): Promise<void> {
+    await this._ports.loadUnreadCount((count) => this.lowerUnreadCount(count));
+  }
+
+  /** Lowers the dot's count (a logout lowers it to 0); never raises it. */
+  lowerUnreadCount(count: number): void {
+    if (this._isMounted && count < this.getSnapshot().unreadNoticeCount) this._update({ unreadNoticeCount: Math.max(0, count) });
+  }
+
   /** Reloads the unread count and both tab pages; without a session it ends after the count. */
   async refresh(): Promise<void> {
     await this.loadUnreadCount();

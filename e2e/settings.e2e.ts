@@ -1,0 +1,327 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
+import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
+import { ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+
+const SETTINGS = '[data-kv-page="KVSettingsPage"]';
+const DIALOG = '[data-kv-update-dialog]';
+const PACKAGE_BYTES = 256 * 1024;
+
+function settingValue(page: Page, title: string) {
+  return page.locator(`[data-kv-setting="${title}"] [data-kv-setting-value]`);
+}
+
+/** Every media element the app plays, so a test can see that audio really runs. */
+async function trackPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+async function playbackTime(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const played = (window as unknown as { __kvPlayed?: HTMLMediaElement[] }).__kvPlayed ?? [];
+    const element = played[played.length - 1];
+    return element && !element.paused ? element.currentTime : null;
+  });
+}
+
+async function installedPackages(page: Page): Promise<{ path: string; size: number }[]> {
+  return page.evaluate(() => window.kvWebHost?.installedPackages ?? []);
+}
+
+async function confirm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+}
+
+/** A version no other test uses, so its package path is this test's alone. */
+function uniqueVersion(): string {
+  return `1.${Date.now() % 100000}.${Math.floor(Math.random() * 1000)}`;
+}
+
+test.describe('app update', () => {
+  test('an offered update downloads with progress and hands the file to the host', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const version = uniqueVersion();
+    await offerUpdate(token, { mode: 'optional', version, description: '第一行\n第二行\n第三行\n第四行\n第五行不应显示' });
+    await openApp(page, { token });
+    const dialog = page.locator(DIALOG);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(`V${version}`)).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-update-dialog.png' });
+    await dialog.getByRole('button', { name: '立即升级' }).click();
+    await expect(dialog.getByText(/下载中 \d+%/)).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-update-progress.png' });
+    await expect(dialog.getByRole('button', { name: '继续安装' })).toBeVisible();
+    await expect.poll(() => installedPackages(page)).toEqual([{ path: `temporary/app_update/korvel_${version}.apk`, size: PACKAGE_BYTES }]);
+
+    // "继续安装" installs the same file again without downloading it again.
+    const downloads = async () => (await requestsTo(`/app_update/length/${version}/korvel.apk`)).length;
+    expect(await downloads()).toBe(1);
+    await dialog.getByRole('button', { name: '继续安装' }).click();
+    await expect.poll(async () => (await installedPackages(page)).length).toBe(2);
+    expect(await downloads()).toBe(1);
+    await dialog.getByText('取消', { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a forced update cannot be dismissed by back, a tap outside or a cancel button', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await offerUpdate(token, { mode: 'forced', version: uniqueVersion() });
+    await openApp(page, { token });
+    const dialog = page.locator(DIALOG);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('取消', { exact: true })).toHaveCount(0);
+    await pressBack(page);
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-update-forced.png' });
+  });
+
+  test('a failed download says so and can be retried; a package without length shows an unknown progress', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const version = uniqueVersion();
+    await offerUpdate(token, { mode: 'optional', version, package: 'no-length' });
+    await failNext(`/app_update/no-length/${version}/korvel.apk`, { status: 500 });
+    await openApp(page, { token });
+    const dialog = page.locator(DIALOG);
+    await dialog.getByRole('button', { name: '立即升级' }).click();
+    await expect(toast(page)).toHaveText('下载失败(500)，请稍后重试');
+    await expect(dialog.getByRole('button', { name: '立即升级' })).toBeVisible();
+    await dialog.getByRole('button', { name: '立即升级' }).click();
+    await expect(dialog.getByText('下载中...', { exact: true }).first()).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '继续安装' })).toBeVisible();
+    await expect.poll(async () => (await installedPackages(page)).length).toBe(1);
+  });
+
+  test('a download cut off halfway fails cleanly; a version with "../" and spaces never names the file', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await offerUpdate(token, { mode: 'optional', version: '../../documents/x 1', package: 'fail-half' });
+    await openApp(page, { token });
+    const dialog = page.locator(DIALOG);
+    await expect(dialog.getByText('V../../documents/x 1')).toBeVisible();
+    await dialog.getByRole('button', { name: '立即升级' }).click();
+    await expect(toast(page)).toHaveText('下载失败，请稍后重试');
+    await expect(dialog.getByRole('button', { name: '立即升级' })).toBeVisible();
+
+    await offerUpdate(token, { mode: 'optional', version: '../../documents/x 1', package: 'length' });
+    await page.reload();
+    await page.locator(DIALOG).getByRole('button', { name: '立即升级' }).click();
+    await expect.poll(async () => (await installedPackages(page)).map((entry) => entry.path)).toEqual([
+      expect.stringMatching(/^temporary\/app_update\/korvel_\d+\.apk$/),
+    ]);
+  });
+
+  test('an installer that does not start says so and keeps the package for another try', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await offerUpdate(token, { mode: 'optional', version: uniqueVersion() });
+    await openApp(page, { token });
+    await page.evaluate(() => window.kvWebHost?.installOutcome(false));
+    const dialog = page.locator(DIALOG);
+    await dialog.getByRole('button', { name: '立即升级' }).click();
+    await expect(toast(page)).toHaveText('无法调起安装，请检查安装权限');
+    await page.evaluate(() => window.kvWebHost?.installOutcome(true));
+    await dialog.getByRole('button', { name: '继续安装' }).click();
+    await expect.poll(async () => (await installedPackages(page)).length).toBe(1);
+  });
+});
+
+test.describe('settings', () => {
+  test('clearing caches shows the sizes falling to zero and the app keeps working', async ({ page }) => {
+    await trackPlayback(page);
+    const token = await tokenFor(uniquePhone());
+    const version = uniqueVersion();
+    await offerUpdate(token, { mode: 'optional', version });
+    await openApp(page, { token });
+    await page.locator(DIALOG).getByRole('button', { name: '立即升级' }).click();
+    await expect.poll(async () => (await installedPackages(page)).length).toBe(1);
+    await page.locator(DIALOG).getByText('取消', { exact: true }).click();
+
+    await openSettings(page);
+    await expect(settingValue(page, '清理缓存')).not.toHaveText('0.00MB');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-settings.png' });
+    await page.locator(SETTINGS).getByRole('button', { name: '清理缓存' }).click();
+    await confirm(page);
+    await expect(toast(page)).toHaveText('缓存已清理');
+    await expect(settingValue(page, '清理缓存')).toHaveText('0.00MB');
+
+    // The temporary folder still takes files: a new download lands and installs.
+    await page.reload();
+    await page.locator(DIALOG).getByRole('button', { name: '立即升级' }).click();
+    await expect.poll(() => installedPackages(page)).toEqual([{ path: `temporary/app_update/korvel_${version}.apk`, size: PACKAGE_BYTES }]);
+    await page.locator(DIALOG).getByText('取消', { exact: true }).click();
+    await expect.poll(() => playbackTime(page), { timeout: 15_000 }).not.toBeNull();
+    const start = (await playbackTime(page)) ?? 0;
+    await expect.poll(async () => (await playbackTime(page)) ?? 0, { timeout: 15_000 }).toBeGreaterThan(start + 0.2);
+  });
+
+  test('the version row, the agreements and the push switch', async ({ page }) => {
+    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    await openSettings(page);
+    await expect(settingValue(page, '当前版本')).toHaveText(/^\d+\.\d+\.\d+/);
+    await page.locator(SETTINGS).getByRole('button', { name: '相关协议' }).click();
+    await page.locator('[data-kv-protocol-sheet]').getByText('隐私政策').click();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await pressBack(page);
+
+    const pushSwitch = page.locator(SETTINGS).getByRole('switch');
+    await expect(pushSwitch).toHaveAttribute('aria-checked', 'false');
+    await page.evaluate(() => window.kvWebHost?.answerPermission('notifications', false));
+    await pushSwitch.click();
+    await expect(page.getByText('开启后你可以接收作品互动、系统通知等消息，可随时在系统设置中关闭。')).toBeVisible();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(pushSwitch).toHaveAttribute('aria-checked', 'false');
+
+    await page.evaluate(() => window.kvWebHost?.answerPermission('notifications', true));
+    await pushSwitch.click();
+    await expect(pushSwitch).toHaveAttribute('aria-checked', 'true');
+    await pushSwitch.click();
+    await expect(page.getByText('关闭推送通知需要前往系统设置修改。')).toBeVisible();
+    await confirm(page);
+    await expect(pushSwitch).toHaveAttribute('aria-checked', 'true');
+    expect((await webHostCalls(page)).filter((call) => call.method === 'openAppSettings')).toHaveLength(1);
+  });
+
+  test('feedback: blank stays disabled, the 301st character is refused, the trimmed text is sent', async ({ page }) => {
+    const phone = uniquePhone();
+    await openApp(page, { token: await tokenFor(phone) });
+    await openSettings(page);
+    await page.locator(SETTINGS).getByRole('button', { name: '意见反馈' }).click();
+    const input = page.getByLabel('问题描述');
+    const submit = page.locator('[data-kv-page="KVFeedbackPage"] [data-kv-submit-enabled]');
+    await input.fill('  \n  ');
+    await expect(submit).toHaveAttribute('data-kv-submit-enabled', 'false');
+    await input.fill(`${'字'.repeat(299)}😀`);
+    await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('299/300');
+    await input.fill('字'.repeat(301));
+    await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('300/300');
+    await input.fill('  好用  ');
+    await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('6/300');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-feedback.png' });
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toHaveText('提交成功');
+    await expect(page.locator('[data-kv-page="KVFeedbackPage"]')).toHaveCount(0);
+    const sent = (await requestsTo('/korvel/v1/public/submit_feedback')).map((request) => request.query.content);
+    expect(sent).toContain('好用');
+  });
+
+  test('logout empties the session and the next user sees nothing of the last', async ({ page }) => {
+    const first = uniquePhone();
+    const token = await tokenFor(first);
+    await openApp(page, { token });
+    await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
+    await openSettings(page);
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click();
+    await confirm(page);
+    await expect(page.locator(SETTINGS)).toHaveCount(0);
+    await expect(page.locator('[data-kv-page="KVHomePage"]')).toHaveAttribute('data-kv-current-tab', '0');
+    await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kv_user_token'))).toBeNull();
+
+    // A logged-out notice list takes its error road instead of spinning or showing the last user's notices.
+    await tapPush(page, { notificationType: 3 });
+    await expect(page.locator('[data-kv-page="KVNoticeListPage"]').getByText('请先登录')).toBeVisible();
+    await pressBack(page);
+
+    const second = uniquePhone();
+    await ensureAccount(second);
+    await navItem(page, 1).click();
+    await submitLoginForm(page, second);
+    await expect(loginPage(page)).toHaveCount(0);
+    await tapPush(page, { notificationType: 3 });
+    await expect(page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]')).toHaveCount(10);
+    const ids = await page.locator('[data-kv-notice-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-kv-notice-id')));
+    const firstUserIds = (await (await fetch(`${STANDIN_URL}/korvel/v1/user/notify/list?notification_type=3&`, { headers: { authorization: token } })).json()) as {
+      list: { id: string }[];
+    };
+    expect(ids.some((id) => firstUserIds.list.some((notice) => notice.id === id))).toBe(false);
+  });
+
+  test('cancellation: the agreement must be ticked; success logs out, shows the feed and the login page', async ({ page }) => {
+    const phone = uniquePhone();
+    const token = await tokenFor(phone);
+    await openApp(page, { token });
+    await openSettings(page);
+    await page.locator(SETTINGS).getByRole('button', { name: '注销账号' }).click();
+    const cancelPage = page.locator('[data-kv-page="KVCancelAccountPage"]');
+    const tick = cancelPage.getByRole('checkbox');
+    // Not ticked yet: the button is there but takes no tap.
+    await cancelPage.getByText('确认注销', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('确认注销吗?')).toHaveCount(0);
+
+    await cancelPage.getByRole('link', { name: '《用户注销协议》' }).click();
+    await expect(page.getByRole('heading', { name: '《用户注销协议》' })).toBeVisible();
+    await pressBack(page);
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    await tick.click();
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/h14-cancel-account.png' });
+    await cancelPage.getByRole('button', { name: '确认注销' }).click();
+    await expect(page.getByText('注销后个人信息、账号数据、会员权益等将被清空且无法找回')).toBeVisible();
+    await confirm(page);
+
+    await expect(loginPage(page)).toBeVisible();
+    await expect(page.locator(SETTINGS)).toHaveCount(0);
+    await expect(page.locator('[data-kv-page="KVHomePage"]')).toHaveAttribute('data-kv-current-tab', '0');
+    expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kv_user_token'))).toBeNull();
+    await expect(unreadTotal(token)).rejects.toThrow(/401/);
+    await submitLoginForm(page, phone);
+    await expect(toast(page)).toHaveText('该账号已注销');
+  });
+});
+
+test.describe('the whole app', () => {
+  test('a walk through every page reachable from the shell finds no placeholder', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await openApp(page, { token });
+    const found: string[] = [];
+    const check = async (where: string) => {
+      await page.waitForTimeout(300);
+      if ((await placeholders(page).count()) > 0) found.push(where);
+    };
+    const item = page.locator('.swiper-slide-active [data-testid="kv-play-item"]');
+    for (const action of ['作者', '评论', '分享']) {
+      await item.getByRole('button', { name: action }).first().click();
+      await check(`feed ${action}`);
+      await pressBack(page);
+      await page.waitForTimeout(400);
+    }
+    await tapPush(page, { productId: (await item.getAttribute('data-work-id')) ?? '' }, 'jumpToDetail');
+    await check('work detail');
+    await backUntilGone(page, '[data-kv-page="KVAudioProductDetailPage"], [data-kv-pending-page="KVAudioProductDetailPage"]');
+    await tapPush(page, { notificationType: 8 });
+    await check('points detail');
+    await pressBack(page);
+    for (const type of [1, 2, 3, 4, 5]) {
+      await tapPush(page, { notificationType: type });
+      await check(`notice list ${type}`);
+      const row = page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]').first();
+      await row.click();
+      await check(`notice row ${type}`);
+      await backUntilGone(page, '[data-kv-page="KVNoticeListPage"]');
+    }
+    await navItem(page, 1).click();
+    await check('my page');
+    await openSettings(page);
+    for (const row of ['意见反馈', '注销账号']) {
+      await page.locator(SETTINGS).getByRole('button', { name: row }).click();
+      await check(`settings ${row}`);
+      await pressBack(page);
+    }
+    expect(found).toEqual([]);
+  });
+});
