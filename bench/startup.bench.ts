@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from 'playwright-core';
 import {
+  KV_CHROMIUM_ARGS,
   KV_FEED_PATH,
   KV_PHONE_CONTEXT,
   KV_RETURNING_USER_PREFERENCES,
@@ -64,13 +65,7 @@ function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...KV_PHONE_CONTEXT,
     executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...KV_CHROMIUM_ARGS],
   });
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { loginPage, navItem, openApp, toast, type OpenAppOptions } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { watchAudio } from './helpers/kvAudio';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const LIKE_PATH = '/korvel/v1/generation/likes/toggle';
@@ -29,22 +30,6 @@ async function standinFeed(pageToken = '', token = ''): Promise<FeedPage> {
   const query = pageToken ? `?page_token=${pageToken}&` : '?';
   const response = await fetch(`${STANDIN_URL}${FEED_PATH}${query}`, { headers: { Authorization: token } });
   return (await response.json()) as FeedPage;
-}
-
-/**
- * Keeps a handle on every audio element the app plays, so a test can read its position. Nothing of
- * the app changes: the element's own methods are wrapped.
- */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 interface AudioState {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
 import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
 import { ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { watchAudio } from './helpers/kvAudio';
 
 const SETTINGS = '[data-kv-page="KVSettingsPage"]';
 const DIALOG = '[data-kv-update-dialog]';
@@ -9,19 +10,6 @@ const PACKAGE_BYTES = 256 * 1024;
 
 function settingValue(page: Page, title: string) {
   return page.locator(`[data-kv-setting="${title}"] [data-kv-setting-value]`);
-}
-
-/** Every media element the app plays, so a test can see that audio really runs. */
-async function trackPlayback(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 async function playbackTime(page: Page): Promise<number | null> {
@@ -138,7 +126,7 @@ test.describe('app update', () => {
 
 test.describe('settings', () => {
   test('clearing caches shows the sizes falling to zero and the app keeps working', async ({ page }) => {
-    await trackPlayback(page);
+    await watchAudio(page);
     const token = await tokenFor(uniquePhone());
     const version = uniqueVersion();
     await offerUpdate(token, { mode: 'optional', version });
@@ -241,7 +229,8 @@ test.describe('settings', () => {
     await submitLoginForm(page, second);
     await expect(loginPage(page)).toHaveCount(0);
     await tapPush(page, { notificationType: 3 });
-    await expect(page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]')).toHaveCount(10);
+    // The list may page on while it fills the screen; the first page is there in any case.
+    await expect.poll(() => page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]').count()).toBeGreaterThanOrEqual(10);
     const ids = await page.locator('[data-kv-notice-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-kv-notice-id')));
     const firstUserIds = (await (await fetch(`${STANDIN_URL}/korvel/v1/user/notify/list?notification_type=3&`, { headers: { authorization: token } })).json()) as {
       list: { id: string }[];

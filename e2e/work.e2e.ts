@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loginPage, openApp, type KVWebHostCallRecord } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { watchAudio } from './helpers/kvAudio';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const COMMENT_GET_PATH = '/korvel/api/v1/generation/comment/get';
@@ -55,19 +56,6 @@ async function startFeed(page: Page, token?: string): Promise<void> {
   await watchAudio(page);
   await openApp(page, { token });
   await expect(activeItem(page)).toBeVisible({ timeout: 15_000 });
-}
-
-/** Keeps a handle on every audio element the app plays, so a test can move its position. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 async function audio(page: Page): Promise<{ src: string; currentTime: number; duration: number; paused: boolean } | null> {

@@ -223,18 +223,17 @@ export async function startFeedBenchServers(options: KVFeedBenchOptions = {}): P
   }
 }
 
+/** How every bench starts Chromium: audio may start without a tap, and nothing runs in the background. */
+export const KV_CHROMIUM_ARGS: readonly string[] = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...KV_CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** The phone the app is designed for. */
