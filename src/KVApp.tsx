@@ -8,12 +8,17 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KVAppRestart } from './KVAppRestart';
 import './theme/KVTheme.css';
 import { setupKVAntd } from './utils/KVAntdSetup';
+import { KVClock } from './utils/KVClock';
 import { kvLog } from './utils/KVLog';
 import { KVNavigatorHost } from './utils/KVNavigatorHost';
+import { KVToastUtils } from './utils/KVToastUtils';
 import { installKVThemeTokens } from './utils/KVThemeTokens';
 import styles from './KVApp.module.css';
 
 export const KV_APP_TITLE = '澜鸣AI';
+
+/** Long enough for the first work to be on screen and playing. */
+const TOAST_PRELOAD_DELAY_MS = 1500;
 
 /** The route the platform asked for, as the app answers it: always the home, under the name given. */
 export interface KVGeneratedRoute {
@@ -56,6 +61,12 @@ export interface KVAppProps {
  */
 export function KVApp({ home }: KVAppProps) {
   const [homeType] = useState<ComponentType>(() => home as ComponentType);
+
+  useEffect(() => {
+    // The toast is off the start road; it loads once the first screen is up.
+    const toastTimer = KVClock.after(TOAST_PRELOAD_DELAY_MS, () => void KVToastUtils.preload());
+    return () => toastTimer.cancel();
+  }, []);
 
   useEffect(() => {
     document.title = KV_APP_TITLE;

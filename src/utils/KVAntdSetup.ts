@@ -1,4 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
+import { unstableSetRender as unstableSetRenderOfModules } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
 
 type KVRootHolder = (Element | DocumentFragment) & { _kvReactRoot?: Root };
@@ -12,7 +13,7 @@ let isSetUp = false;
 export function setupKVAntd(): void {
   if (isSetUp) return;
   isSetUp = true;
-  unstableSetRender((node, container) => {
+  const render: Parameters<typeof unstableSetRender>[0] = (node, container) => {
     const holder = container as KVRootHolder;
     const root = holder._kvReactRoot ?? createRoot(container);
     holder._kvReactRoot = root;
@@ -23,5 +24,9 @@ export function setupKVAntd(): void {
       root.unmount();
       delete holder._kvReactRoot;
     };
-  });
+  };
+  unstableSetRender(render);
+  // Views loaded on their own (the toast) read the setting of the modules build; where the package's
+  // entry is that same build (the app's bundle) this sets it once more.
+  unstableSetRenderOfModules(render);
 }
