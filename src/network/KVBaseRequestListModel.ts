@@ -58,14 +58,20 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
   pageToken = '';
 
   protected async loadPage<P>(spec: KVListCallSpec<P, T>): Promise<void> {
+    await this.loadPageReportingFailure(spec);
+  }
+
+  /** `loadPage` answering the failure's message; null when the page arrived or the load was dropped. */
+  protected async loadPageReportingFailure<P>(spec: KVListCallSpec<P, T>): Promise<string | null> {
     const { rule } = spec;
-    if (this.isLoading) return;
-    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return;
-    await this.call<P>({
+    if (this.isLoading) return null;
+    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return null;
+    const outcome = await this.call<P>({
       ...spec,
       params: this._pageParams(spec),
       parse: (answer) => this._applyPage(spec, answer),
     });
+    return outcome.status === 'failure' ? outcome.message : null;
   }
 
   /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over. */
