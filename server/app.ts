@@ -20,6 +20,7 @@ import { meRoutes } from './routes/me';
 import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
+import { storeRoutes } from './routes/store';
 import { uploadRoutes } from './routes/upload';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
@@ -29,6 +30,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   controlRoutes,
   authRoutes,
   pointsRoutes,
+  storeRoutes,
   deviceRoutes,
   uploadRoutes,
   musicRoutes,
