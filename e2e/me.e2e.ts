@@ -13,6 +13,7 @@ const PICKED_IMAGE = readFileSync(new URL('../src/assets/images/index/index_audi
 
 interface Work {
   work_id: string;
+  cover_url: string;
   title: string;
   audio_url: string;
   task_info: { status: number };
@@ -187,6 +188,47 @@ test.describe('editing my works', () => {
     const stored = fresh.works.find((w) => w.work_id === work.work_id)!;
     expect([stored.title, stored.cover_url]).toEqual(['新的名字', expect.stringContaining('/storage/files/')]);
     await shot(page, 'me-after-edit');
+  });
+
+  test('an image that cannot be read, an upload that fails and a blank title: messages, and nothing half-saved', async ({ page }) => {
+    const { token, works } = await userWithWorks('坏输入用户');
+    const work = works[0]!;
+    await openMe(page, token);
+    await row(page, work.work_id).getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('button', { name: '编辑作品信息' }).click();
+    // The gallery permission is asked for once; later picks go straight to the file chooser.
+    let asksPermission = true;
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await page.getByRole('button', { name: '更换封面' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从相册选择' }).click();
+      if (asksPermission) await page.getByRole('button', { name: '继续' }).click();
+      asksPermission = false;
+      await (await chooser).setFiles(file);
+    };
+
+    await pick({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not an image at all') });
+    await expect(toast(page)).toHaveText(/^图片读取失败: /);
+    await expect(page.getByRole('button', { name: '裁剪' })).toBeDisabled();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.locator('[data-kv-crop-body]')).toHaveCount(0);
+
+    await failNext('/storage/upload', { status: 500, times: 1 });
+    await pick({ name: 'cover.png', mimeType: 'image/png', buffer: PICKED_IMAGE });
+    await page.getByRole('button', { name: '裁剪' }).click();
+    await expect(toast(page)).toHaveText('上传失败');
+    await expect(page.locator('[data-kv-uploading]')).toHaveCount(0);
+
+    await page.getByLabel('作品名称').fill('   ');
+    await page.getByRole('button', { name: '保存信息' }).click();
+    await expect(toast(page)).toHaveText('编辑成功');
+    await expect(row(page, work.work_id).getByText('暂无标题')).toBeVisible();
+    const saved = (await requestsTo(EDIT_PATH)).filter((r) => r.query.work_id === work.work_id).at(-1)!;
+    expect(saved.query.title).toBe('');
+    // No cover was uploaded, so none is sent and the work keeps its own.
+    expect(saved.query.cover_url).toBeUndefined();
+    const fresh = await api<{ works: { work_id: string; cover_url: string }[] }>('GET', `${MY_WORKS_PATH}?`, token);
+    expect(fresh.works.find((w) => w.work_id === work.work_id)!.cover_url).toBe(work.cover_url);
   });
 
   test('deleting a work removes it from the list player that plays it and from my list', async ({ page }) => {
