@@ -42,19 +42,23 @@ export async function lastSmsCode(phone: string, base = STANDIN_URL): Promise<st
 
 /**
  * A session token for the phone: registers the account on first use, logs in afterwards. The
- * nickname applies only to a new account.
+ * nickname applies only to a new account. The day's free points are taken with it: my page asks for
+ * the balance at start, and the reward dialog would cover whatever the test opens.
  */
 export async function tokenFor(phone: string, nickname = '测试用户', base = STANDIN_URL): Promise<string> {
   await call(base, 'POST', `/korvel/v1/user/phone_code?phone=${phone}`);
   const query = `phone=${phone}&phone_code=${STANDIN_SMS_CODE}`;
+  let token: string;
   try {
     const answer = await call(base, 'POST', `/korvel/v1/user/register?${query}&nickname=${encodeURIComponent(nickname)}&invite_code=`);
-    return String(answer.token);
+    token = String(answer.token);
   } catch {
     await call(base, 'POST', `/korvel/v1/user/phone_code?phone=${phone}`);
     const answer = await call(base, 'POST', `/korvel/v1/user/login?${query}`);
-    return String(answer.token);
+    token = String(answer.token);
   }
+  await fetch(`${base}/korvel/v1/user/remaining_points?`, { headers: { Authorization: token } });
+  return token;
 }
 
 /** An account that exists, so the login form can log into it. */

@@ -1,0 +1,66 @@
+import { KVUserManager } from '../../manager/KVUserManager';
+import type { KVJsonMap } from '../../network/KVNetworkManager';
+import { KVFileUtils } from '../../storage/KVFileUtils';
+
+/** The first-page caches of my page, under the documents directory. */
+export const KVMeCachePaths = {
+  userInfo: 'apidata/me/user_info_request.txt',
+  meProducts: 'apidata/me/me_product_list_request.txt',
+  likedProducts: 'apidata/me/liked_product_list_request.txt',
+  listenedProducts: 'apidata/me/listened_product_list_request.txt',
+} as const;
+
+/** The session a request was sent in: its token. Answers of an earlier session are dropped. */
+export type KVMeSessionMark = string;
+
+export const KVMeSession = {
+  async mark(): Promise<KVMeSessionMark> {
+    return KVUserManager.getInstance().userToken();
+  },
+
+  async isCurrent(mark: KVMeSessionMark): Promise<boolean> {
+    return (await KVUserManager.getInstance().userToken()) === mark;
+  },
+};
+
+/**
+ * Writes of my caches run one after another: two first writes at once would both try to create the
+ * cache directory, and the file system refuses the second.
+ */
+let writeQueue: Promise<void> = Promise.resolve();
+
+export const KVMeApiCache = {
+  async has(path: string): Promise<boolean> {
+    return KVFileUtils.getInstance().isFileExists(path);
+  },
+
+  /**
+   * The cached answer when the file holds a JSON object with at least one key; null when there is no
+   * file or it holds nothing usable ("", "null", "{}", "[]"). Text that is not JSON throws.
+   */
+  async read(path: string): Promise<KVJsonMap | null> {
+    // A missing file reads as empty text: one look-up instead of asking first whether it exists.
+    const text = await KVFileUtils.getInstance().readFile(path);
+    if (text.trim().length === 0) return null;
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return Object.keys(value).length > 0 ? (value as KVJsonMap) : null;
+  },
+
+  /**
+   * Replaces the file with an answer that already parsed, unless its session has ended; a logout that
+   * cleared the caches while the write ran is honoured by removing the file again.
+   */
+  write(path: string, answer: KVJsonMap, mark: KVMeSessionMark): Promise<void> {
+    const run = async () => {
+      if (!(await KVMeSession.isCurrent(mark))) return;
+      const files = KVFileUtils.getInstance();
+      await files.deleteFile(path);
+      await files.cacheFile(path, JSON.stringify(answer));
+      if (!(await KVMeSession.isCurrent(mark))) await files.deleteFile(path);
+    };
+    const next = writeQueue.then(run, run);
+    writeQueue = next.catch(() => {});
+    return next;
+  },
+};
