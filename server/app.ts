@@ -19,6 +19,7 @@ import { mediaRoutes } from './routes/media';
 import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
+import { socialRoutes } from './routes/social';
 import { uploadRoutes } from './routes/upload';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
@@ -36,6 +37,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   assistantRoutes,
   mediaRoutes,
   pageRoutes,
+  socialRoutes,
 ];
 
 export interface StandinOptions {
