@@ -1,5 +1,5 @@
 import { kvLog } from '../utils/KVLog';
-import { KVBaseRequestModel, type KVCallSpec } from './KVBaseRequestModel';
+import { KVBaseRequestModel, type KVCallOutcome, type KVCallSpec } from './KVBaseRequestModel';
 import type { KVJsonMap } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
@@ -58,10 +58,15 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
   pageToken = '';
 
   protected async loadPage<P>(spec: KVListCallSpec<P, T>): Promise<void> {
+    await this.loadPageOutcome(spec);
+  }
+
+  /** As `loadPage`; the outcome tells a page whether its first page failed, and with which message. */
+  protected async loadPageOutcome<P>(spec: KVListCallSpec<P, T>): Promise<KVCallOutcome<P>> {
     const { rule } = spec;
-    if (this.isLoading) return;
-    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return;
-    await this.call<P>({
+    if (this.isLoading) return { status: 'skipped' };
+    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return { status: 'skipped' };
+    return this.call<P>({
       ...spec,
       params: this._pageParams(spec),
       parse: (answer) => this._applyPage(spec, answer),

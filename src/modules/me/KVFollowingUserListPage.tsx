@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import type { KVUserInfoItem } from '../../manager/KVUserInfoItem';
+import { KVPagedListController } from './KVPagedListController';
+import { KVFollowingUserListRequestModel } from './requests/KVFollowingUserListRequestModel';
+import { KVFollowUserListView, takeFollowStates } from './widgets/KVFollowUserListView';
+
+export interface KVFollowingUserListPageProps {
+  /** Null: whom the logged-in user follows. */
+  userId: string | null;
+}
+
+/** Whom a user follows. */
+export function KVFollowingUserListPage({ userId }: KVFollowingUserListPageProps) {
+  const [controller] = useState(() => {
+    const model = new KVFollowingUserListRequestModel();
+    return new KVPagedListController<KVUserInfoItem>(model, {
+      load: () => model.loadFollowingUserList(userId),
+      onItems: takeFollowStates,
+      logName: 'KVFollowingUserListPage',
+    });
+  });
+  return (
+    <KVFollowUserListView
+      pageName="KVFollowingUserListPage"
+      title={userId === null ? '我关注的' : 'TA关注的'}
+      emptyText="暂无关注"
+      controller={controller}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
+import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
+import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
+import { KVMusicListModelRecord, type KVMusicListModel } from '../../index/models/KVMusicListModel';
+
+/** The common road of the lists of works about one user (their works, works they inspired). */
+export abstract class KVWorksOfUserListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
+  protected loadWorks(operation: string, url: string, params: Record<string, unknown>): Promise<KVCallOutcome<KVMusicListModel>> {
+    return this.loadPageOutcome({
+      operation,
+      url,
+      method: KVRequestMethodType.get,
+      token: 'optional',
+      params,
+      parse: (answer) => KVMusicListModelRecord.fromJson(answer),
+      items: (page) => page.works,
+      hasMore: (page) => page.hasMore,
+      nextPageToken: (page) => page.nextPageToken,
+      rule: KVPagingRules.homePageProducts,
+      dedupKey: (work) => work.workId,
+    });
+  }
+}
