@@ -1,7 +1,7 @@
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { pushPendingPage } from '../../widgets/KVPendingPagePlaceholder';
+import type { KVEditableProfile } from './KVEditPersonInfoController';
 
 type KVContext = KVRouteHandle | null | undefined;
 
@@ -28,9 +28,10 @@ export const KVPersonRoutes = {
     return KVNavigatorUtils.push(context, <KVFollowingUserListPage userId={userId} />, { name: 'KVFollowingUserListPage' });
   },
 
-  /** Profile editing; resolves when it closes. */
-  openEditPersonInfo(context: KVContext, _userCenterInfo: unknown): Promise<unknown> {
-    return pushPendingPage(context, 'KVEditPersonInfoPage', '编辑资料');
+  /** Profile editing of the profile my page shows (null when it has none); resolves when it closes. */
+  async openEditPersonInfo(context: KVContext, userCenterInfo: KVEditableProfile | null): Promise<unknown> {
+    const { KVEditPersonInfoPage } = await import('./KVEditPersonInfoPage');
+    return KVNavigatorUtils.push(context, <KVEditPersonInfoPage userCenterInfo={userCenterInfo} />, { name: 'KVEditPersonInfoPage' });
   },
 
   /** `isMine`: the logged-in user's own list ("我启发的"). */
