@@ -1,0 +1,56 @@
+import { KVUserManager } from '../../manager/KVUserManager';
+import type { KVJsonMap } from '../../network/KVNetworkManager';
+import { KVFileUtils } from '../../storage/KVFileUtils';
+
+/** The first-page caches of my page, under the documents directory. */
+export const KVMeCachePaths = {
+  userInfo: 'apidata/me/user_info_request.txt',
+  meProducts: 'apidata/me/me_product_list_request.txt',
+  likedProducts: 'apidata/me/liked_product_list_request.txt',
+  listenedProducts: 'apidata/me/listened_product_list_request.txt',
+} as const;
+
+/** The session a request was sent in: its token. Answers of an earlier session are dropped. */
+export type KVMeSessionMark = string;
+
+export const KVMeSession = {
+  async mark(): Promise<KVMeSessionMark> {
+    return KVUserManager.getInstance().userToken();
+  },
+
+  async isCurrent(mark: KVMeSessionMark): Promise<boolean> {
+    return (await KVUserManager.getInstance().userToken()) === mark;
+  },
+};
+
+export const KVMeApiCache = {
+  async has(path: string): Promise<boolean> {
+    return KVFileUtils.getInstance().isFileExists(path);
+  },
+
+  /**
+   * The cached answer when the file holds a JSON object with at least one key; null when there is no
+   * file or it holds nothing usable ("", "null", "{}", "[]"). Text that is not JSON throws.
+   */
+  async read(path: string): Promise<KVJsonMap | null> {
+    const files = KVFileUtils.getInstance();
+    if (!(await files.isFileExists(path))) return null;
+    const text = await files.readFile(path);
+    if (text.trim().length === 0) return null;
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return Object.keys(value).length > 0 ? (value as KVJsonMap) : null;
+  },
+
+  /**
+   * Replaces the file with an answer that already parsed, unless its session has ended; a logout that
+   * cleared the caches while the write ran is honoured by removing the file again.
+   */
+  async write(path: string, answer: KVJsonMap, mark: KVMeSessionMark): Promise<void> {
+    if (!(await KVMeSession.isCurrent(mark))) return;
+    const files = KVFileUtils.getInstance();
+    await files.deleteFile(path);
+    await files.cacheFile(path, JSON.stringify(answer));
+    if (!(await KVMeSession.isCurrent(mark))) await files.deleteFile(path);
+  },
+};
