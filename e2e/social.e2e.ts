@@ -99,7 +99,7 @@ test.describe('another user', () => {
     const token = await tokenFor(uniquePhone());
     const first = await openFirstAuthor(page, token);
     const person = personPage(page);
-    await expect(person.getByTestId('kv-inspired-row').first()).toBeVisible();
+    await expect(person.locator('[data-work-id]').first()).toBeVisible();
     await person.getByRole('button', { name: '更多' }).click();
     const sheet = page.locator('[data-kv-sheet="KVPersonMoreOperationSheet"]');
     await sheet.getByText('拉黑', { exact: true }).click();

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
 import { kvLog } from '../../utils/KVLog';
@@ -93,7 +94,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
                 <KVSpinLoading color="var(--kv-color-main-1)" />
               </span>
             ) : (
-              <KVPlaceholderImage imageUrl={snapshot.avatarUrl} className={styles.avatar} fit="cover" />
+              <KVPlaceholderImage imageUrl={snapshot.avatarUrl} placeholderAsset={defaultAvatar} className={styles.avatar} fit="cover" />
             )}
             <span className={styles.camera}>
               <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#121212" strokeWidth="2">

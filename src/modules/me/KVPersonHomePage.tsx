@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
+import headerBackground from '../../assets/images/me/me_user_header_bg.svg';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { kvLog } from '../../utils/KVLog';
@@ -52,16 +54,6 @@ function defaultPorts(): KVPersonHomePorts {
       if (text) KVToastUtils.show(text);
     },
   };
-}
-
-function MoreIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="#ffffff">
-      <circle cx="5" cy="12" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="19" cy="12" r="2" />
-    </svg>
-  );
 }
 
 /** Another user's public home page: profile, follow, block and their works. */
@@ -144,7 +136,7 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
 
   return (
     <div className={styles.page} data-kv-page="KVPersonHomePage" data-user-id={userId}>
-      <div className={styles.background} />
+      <div className={styles.background} style={{ backgroundImage: `url(${headerBackground})` }} />
       <header className={styles.appBar} style={{ backgroundColor: `rgba(18, 18, 18, ${appBarAlpha})` }}>
         <div className={styles.toolbar}>
           <KVBackButton />
@@ -152,7 +144,7 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
             {snapshot.profile?.nickname ?? ''}
           </div>
           <KVIOSButton onTap={showMoreOperationSheet} ariaLabel="更多" className={styles.more}>
-            <MoreIcon />
+            <img src={moreIcon} alt="" width={24} height={24} />
           </KVIOSButton>
         </div>
       </header>

@@ -1,6 +1,6 @@
 import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVMusicListModel } from '../../index/models/KVMusicListModel';
+import type { KVProductListModel } from '../models/KVProductListModel';
 import { KVWorksOfUserListRequestModel } from './KVWorksOfUserListRequestModel';
 
 /** One user's public works, newest first. */
@@ -9,7 +9,7 @@ export class KVHomePageProductListRequestModel extends KVWorksOfUserListRequestM
     return 'KVHomePageProductListRequestModel';
   }
 
-  loadHomePageProductList(userId: string): Promise<KVCallOutcome<KVMusicListModel>> {
+  loadHomePageProductList(userId: string): Promise<KVCallOutcome<KVProductListModel>> {
     return this.loadWorks('loadHomePageProductList', KVApiUrlManager.homePageProductListUrl, { user_id: userId });
   }
 }

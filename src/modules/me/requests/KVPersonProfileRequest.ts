@@ -1,43 +1,22 @@
-import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
-import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
-import { defineKVRecord, kvField } from '../../../network/model/KVJsonUtils';
-import type { KVPersonCallOutcome, KVPersonProfile } from '../KVPersonHomeController';
+import type { KVPersonCallOutcome } from '../KVPersonHomeController';
+import type { KVUserCenterInfoModel } from '../models/KVUserCenterInfoModel';
+import { KVUserInfoRequestModel } from './KVUserInfoRequestModel';
 
-const statsRecord = defineKVRecord('KVStatusModel', {
-  following_count: kvField.int,
-  follower_count: kvField.int,
-  inspired_work_count: kvField.int,
-  play_count: kvField.int,
-});
+/** Another user's profile for their home page, as one outcome (no cache file is written for it). */
+export class KVPersonProfileRequest {
+  private readonly _model = new KVUserInfoRequestModel();
 
-const profileRecord = defineKVRecord('KVUserCenterInfoModel', {
-  stats: kvField.record(statsRecord),
-  user_id: kvField.string,
-  nickname: kvField.string,
-  avatar_url: kvField.string,
-  signature: kvField.string,
-  is_following: kvField.bool,
-  gender: kvField.int,
-  is_blocked: kvField.bool,
-});
-
-/** Another user's profile for their home page, as one outcome. */
-export class KVPersonProfileRequest extends KVBaseRequestModel {
-  protected override get logName(): string {
-    return 'KVUserInfoRequestModel';
-  }
-
-  async load(userId: string): Promise<KVPersonCallOutcome<KVPersonProfile>> {
-    const outcome = await this.call({
-      operation: 'getUserCenterInfo',
-      url: KVApiUrlManager.userCenterUrl,
-      method: KVRequestMethodType.post,
-      params: { user_id: userId === '' ? undefined : userId },
-      parse: (answer): KVPersonProfile => profileRecord.fromJson(answer),
+  load(userId: string): Promise<KVPersonCallOutcome<KVUserCenterInfoModel>> {
+    return new Promise((resolve, reject) => {
+      this._model
+        .getUserCenterInfo(
+          (message) => resolve({ status: 'failure', message }),
+          (info) => resolve({ status: 'success', result: info }),
+          { userId },
+        )
+        // Without a session the model answers neither callback; the page then takes its error road
+        // instead of spinning. An earlier resolve wins.
+        .then(() => resolve({ status: 'failure', message: '请先登录' }), reject);
     });
-    if (outcome.status === 'success') return outcome;
-    if (outcome.status === 'failure') return { status: 'failure', message: outcome.message };
-    return { status: 'failure', message: '' };
   }
 }

@@ -2,18 +2,18 @@ import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
-import { KVMusicListModelRecord, type KVMusicListModel } from '../../index/models/KVMusicListModel';
+import { KVProductListModelRecord, type KVProductListModel } from '../models/KVProductListModel';
 
 /** The common road of the lists of works about one user (their works, works they inspired). */
 export abstract class KVWorksOfUserListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
-  protected loadWorks(operation: string, url: string, params: Record<string, unknown>): Promise<KVCallOutcome<KVMusicListModel>> {
+  protected loadWorks(operation: string, url: string, params: Record<string, unknown>): Promise<KVCallOutcome<KVProductListModel>> {
     return this.loadPageOutcome({
       operation,
       url,
       method: KVRequestMethodType.get,
       token: 'optional',
       params,
-      parse: (answer) => KVMusicListModelRecord.fromJson(answer),
+      parse: (answer) => KVProductListModelRecord.fromJson(answer),
       items: (page) => page.works,
       hasMore: (page) => page.hasMore,
       nextPageToken: (page) => page.nextPageToken,

@@ -1,3 +1,4 @@
+import defaultAvatar from '../../../assets/images/me/me_default_avatar.svg';
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
@@ -19,7 +20,7 @@ export function FollowUserItemWidget({ userInfo, onItemTap, onFollowTap }: Follo
   return (
     <KVInkButton onTap={() => onItemTap(userId)} className={styles.row}>
       <div className={styles.content} data-testid="kv-follow-user-row" data-user-id={userId}>
-        <KVPlaceholderImage imageUrl={userInfo.avatarUrl ?? ''} className={styles.avatar} fit="cover" />
+        <KVPlaceholderImage imageUrl={userInfo.avatarUrl ?? ''} placeholderAsset={defaultAvatar} className={styles.avatar} fit="cover" />
         <div className={styles.texts}>
           <div className={styles.nickname}>{userInfo.nickname ?? ''}</div>
           <div className={styles.signature}>{userInfo.signature ?? KV_DEFAULT_SIGNATURE}</div>

@@ -11,7 +11,7 @@ import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
 import { KVPagedListController } from '../KVPagedListController';
 import type { KVProductSortType } from '../models/KVProductSortType';
 import { KVHomePageProductListRequestModel } from '../requests/KVHomePageProductListRequestModel';
-import { KVInspiredProductListItemWidget } from './KVInspiredProductListItemWidget';
+import { KVProductListItemWidget } from './KVProductListItemWidget';
 import { KVPagedListBody } from './KVPagedListBody';
 import styles from './KVHomePageProductListWidget.module.css';
 
@@ -92,8 +92,9 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
             );
           }
           return (
-            <KVInspiredProductListItemWidget
+            <KVProductListItemWidget
               musicInfo={work}
+              showMoreButton={false}
               onTap={() => {
                 KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, userId).catch((error: unknown) =>
                   kvLog('KVHomePageProductListWidget onTap error: ', error),

@@ -1,3 +1,4 @@
+import itemBg from '../../../assets/images/me/me_product_item_bg.svg';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
@@ -17,7 +18,7 @@ export function KVInspiredProductListItemWidget({ musicInfo, onTap }: KVInspired
   return (
     <KVInkButton onTap={canOpen ? onTap : undefined} className={styles.row}>
       <div className={styles.content} data-testid="kv-inspired-row" data-work-id={musicInfo.workId ?? ''}>
-        <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} className={styles.cover} fit="cover" />
+        <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} placeholderAsset={itemBg} className={styles.cover} fit="cover" />
         <div className={styles.texts}>
           <div className={styles.firstLine}>
             {musicInfo.isUnplayed === true && <span className={styles.dot} data-testid="kv-unplayed-dot" />}
@@ -26,7 +27,7 @@ export function KVInspiredProductListItemWidget({ musicInfo, onTap }: KVInspired
             {isCover && <span className={styles.badge}>翻唱</span>}
           </div>
           <div className={styles.author}>
-            <KVPlaceholderImage imageUrl={musicInfo.authorAvatarUrl ?? ''} className={styles.authorAvatar} fit="cover" />
+            <KVPlaceholderImage imageUrl={musicInfo.authorAvatarUrl ?? ''} placeholderAsset={itemBg} className={styles.authorAvatar} fit="cover" />
             <span className={styles.authorName}>{musicInfo.authorInfo?.nickName ?? ''}</span>
           </div>
         </div>

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import defaultAvatar from '../../../assets/images/me/me_default_avatar.svg';
+import manIcon from '../../../assets/images/me/me_sex_man_icon.svg';
+import womanIcon from '../../../assets/images/me/me_sex_woman_icon.svg';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVPersonProfile } from '../KVPersonHomeController';
@@ -20,23 +23,14 @@ export interface KVPersonHomeHeaderViewProps {
 
 function GenderIcon({ gender }: { gender: number | null }) {
   if (gender !== 1 && gender !== 2) return null;
-  const isMale = gender === 1;
   return (
-    <span className={[styles.gender, isMale ? styles.male : styles.female].join(' ')} data-testid="kv-person-gender" data-gender={gender}>
-      <svg width="12" height="12" viewBox="0 0 12 12" aria-label={isMale ? '男' : '女'} fill="none" stroke="currentColor" strokeWidth="1.4">
-        {isMale ? (
-          <>
-            <circle cx="5" cy="7" r="3.2" />
-            <path d="M7.4 4.6 10.5 1.5M7.5 1.5h3v3" strokeLinecap="round" />
-          </>
-        ) : (
-          <>
-            <circle cx="6" cy="4.5" r="3.2" />
-            <path d="M6 7.7v3.6M4.2 9.6h3.6" strokeLinecap="round" />
-          </>
-        )}
-      </svg>
-    </span>
+    <img
+      className={styles.gender}
+      src={gender === 1 ? manIcon : womanIcon}
+      alt={gender === 1 ? '男' : '女'}
+      data-testid="kv-person-gender"
+      data-gender={gender}
+    />
   );
 }
 
@@ -59,7 +53,7 @@ export function KVPersonHomeHeaderView(props: KVPersonHomeHeaderViewProps) {
     <div className={styles.header}>
       <div className={styles.topRow}>
         <button type="button" className={styles.avatarButton} onClick={props.onAvatarTap} aria-label="头像">
-          <KVPlaceholderImage imageUrl={profile?.avatarUrl ?? ''} className={styles.avatar} fit="cover" />
+          <KVPlaceholderImage imageUrl={profile?.avatarUrl ?? ''} placeholderAsset={defaultAvatar} className={styles.avatar} fit="cover" />
         </button>
         {!props.isSelf && (
           <button
