@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import {
   KVPersonHomeController,
+  kvPersonAppBarAlpha,
   type KVPersonCallOutcome,
   type KVPersonHomePorts,
   type KVPersonProfile,
@@ -127,4 +128,14 @@ describe('KVPersonHomeController', () => {
     expect(controller.getSnapshot().isBlocked).toBe(false);
     expect(world.toasts).toEqual([]);
   });
+});
+
+describe('the app bar fades in over the header', () => {
+  it.each([
+    { offset: 0, alpha: 0 },
+    { offset: 108.5, alpha: 0.5 },
+    { offset: 217, alpha: 1 },
+    { offset: 400, alpha: 1 },
+    { offset: -30, alpha: 0 },
+  ])('offset $offset gives $alpha', ({ offset, alpha }) => expect(kvPersonAppBarAlpha(offset)).toBe(alpha));
 });

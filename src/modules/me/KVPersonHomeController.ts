@@ -43,6 +43,14 @@ export interface KVPersonHomeSnapshot {
   readonly isBlocked: boolean;
 }
 
+/** The header's height: the app bar turns opaque over the first this many pixels of scrolling. */
+export const KV_PERSON_HEADER_HEIGHT_PX = 217;
+
+/** The app bar's opacity at a scroll offset of the page. */
+export function kvPersonAppBarAlpha(offset: number): number {
+  return Math.min(1, Math.max(0, offset / KV_PERSON_HEADER_HEIGHT_PX));
+}
+
 export const KV_BLOCKED_FOLLOW_TEXT = '你已拉黑该用户，请先解除拉黑';
 export const KV_BLOCKED_LIST_TEXT = '你已拉黑对方，无法查看此信息';
 

@@ -12,7 +12,7 @@ import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVWorkLiveStateManager, useKVFollowState } from '../index/KVWorkLiveStateManager';
-import { KVPersonHomeController, type KVPersonHomePorts } from './KVPersonHomeController';
+import { KVPersonHomeController, kvPersonAppBarAlpha, type KVPersonHomePorts } from './KVPersonHomeController';
 import { KVPersonRoutes } from './KVPersonRoutes';
 import { KVProductSortType } from './models/KVProductSortType';
 import { KVPersonProfileRequest } from './requests/KVPersonProfileRequest';
@@ -21,9 +21,6 @@ import { KVHomePageProductListWidget } from './widgets/KVHomePageProductListWidg
 import { KVPersonHomeHeaderView } from './widgets/KVPersonHomeHeaderView';
 import { KVPersonMoreOperationSheet } from './widgets/KVPersonMoreOperationSheet';
 import styles from './KVPersonHomePage.module.css';
-
-/** The header's height: the app bar is opaque once it has scrolled away. */
-const HEADER_HEIGHT_PX = 217;
 
 export interface KVPersonHomePageProps {
   userId: string;
@@ -72,7 +69,7 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
   const handleScroll = (event: UIEvent<HTMLDivElement>) => {
     // Only the page's own scroll view counts, not a scrolling list inside it.
     if (event.target !== event.currentTarget) return;
-    const alpha = Math.min(1, Math.max(0, event.currentTarget.scrollTop / HEADER_HEIGHT_PX));
+    const alpha = kvPersonAppBarAlpha(event.currentTarget.scrollTop);
     setAppBarAlpha((previous) => (previous === alpha ? previous : alpha));
   };
 
