@@ -16,6 +16,7 @@ import { controlRoutes, CONTROL_PREFIX } from './routes/control';
 import { createRoutes } from './routes/create';
 import { deviceRoutes } from './routes/device';
 import { mediaRoutes } from './routes/media';
+import { meRoutes } from './routes/me';
 import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
@@ -37,6 +38,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   assistantRoutes,
   mediaRoutes,
   pageRoutes,
+  meRoutes,
   socialRoutes,
 ];
 

@@ -52,34 +52,3 @@ export function loadSocialSeed(ctx: StandinContext, catalog: SeedCatalog, nowS: 
   }
 }
 
-/**
- * The social part of a profile (E23) as the caller sees it: the counters agree with the follow lists
- * and the inspired works; "is_following" and "is_blocked" are the caller's.
- */
-export function socialProfileFields(ctx: StandinContext, user: Pick<UserRow, 'user_id'>, viewer: Pick<UserRow, 'user_id'> | null): Record<string, unknown> {
-  const count = (sql: string, ...params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
-  const id = user.user_id;
-  const isOther = viewer !== null && viewer.user_id !== id;
-  return {
-    stats: {
-      following_count: count(
-        `SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.user_id = f.followed_id WHERE f.follower_id = ? AND u.is_deactivated = 0`,
-        id,
-      ),
-      follower_count: count(
-        `SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.user_id = f.follower_id WHERE f.followed_id = ? AND u.is_deactivated = 0`,
-        id,
-      ),
-      inspired_work_count: count(
-        `SELECT COUNT(*) AS n FROM works WHERE remix_from_id IN (SELECT work_id FROM works WHERE author_id = ?)
-           AND author_id != ? AND is_public = 1 AND is_trashed = 0 AND task_status = 3`,
-        id,
-        id,
-      ),
-      play_count: count('SELECT COALESCE(SUM(play_count), 0) AS n FROM works WHERE author_id = ? AND is_trashed = 0', id),
-    },
-    is_self: viewer !== null && viewer.user_id === id,
-    is_following: isOther && ctx.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?').get(viewer.user_id, id) !== undefined,
-    is_blocked: isOther && hasBlocked(ctx, viewer.user_id, id),
-  };
-}

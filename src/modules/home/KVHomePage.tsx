@@ -23,6 +23,7 @@ import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRe
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
+import { KVMePage } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
 import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
@@ -39,7 +40,6 @@ import {
 import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
-import { KVMePlaceholder } from './widgets/KVMePlaceholder';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
 import styles from './KVHomePage.module.css';
 
@@ -112,7 +112,7 @@ function createPorts(
       await KVNavigatorUtils.present(routeRef.current, <KVCreateTabPageLoader />, { name: 'KVCreateTabPage' });
     },
     feedTab: () => KVIndexPage.globalKey.currentState,
-    meTab: () => null,
+    meTab: () => KVMePage.globalKey.currentState,
     loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
     emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
     clearSession: async () => {
@@ -247,7 +247,7 @@ function KVHomePageView() {
           <KVIndexPage />
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
-          <KVMePlaceholder />
+          <KVMePage />
         </div>
       </div>
       <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">

@@ -26,6 +26,14 @@ export function kvTaskStatusOf(work: KVMusicInfoItem): KVMusicItemTaskStatusType
   return KVMusicItemTaskStatusType.fromValue(work.taskInfo?.status ?? 0);
 }
 
+export function kvIsPlayableProduct(work: KVMusicInfoItem): boolean {
+  return kvTaskStatusOf(work) === KVMusicItemTaskStatusType.success && (work.audioUrl ?? '').length > 0;
+}
+
+export function kvIsFailedProduct(work: KVMusicInfoItem): boolean {
+  return kvTaskStatusOf(work) === KVMusicItemTaskStatusType.fail;
+}
+
 export function kvIsGenerating(status: KVMusicItemTaskStatusType): boolean {
   return (
     status === KVMusicItemTaskStatusType.queue ||

@@ -1,0 +1,126 @@
+import { KVJPushChannel } from '../../channel/KVJPushChannel';
+import { KVEventBus } from '../../eventbus/KVEventBus';
+import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
+import { kvLog } from '../../utils/KVLog';
+import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
+import { KVStore } from '../../utils/KVStore';
+import { KVPointsManager } from '../purchase/KVPointsManager';
+import type { KVUserCenterInfoModel } from './models/KVUserCenterInfoModel';
+import { KVUserInfoRequestModel } from './requests/KVUserInfoRequestModel';
+
+export interface KVMeProfileSnapshot {
+  /** Null until loaded and again after a logout. */
+  readonly profile: KVUserCenterInfoModel | null;
+  readonly hasUnreadNotice: boolean;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => kvLog(`KVMePage ${what} error: `, error);
+}
+
+/**
+ * My page's profile: the cached one at once, then the network's; the unread dot; the following
+ * counter kept in step with follows made anywhere in the application.
+ */
+export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
+  private readonly _request = new KVUserInfoRequestModel();
+  private readonly _busListeners: Array<[KVEventName, KVEventListener<never>]> = [];
+  private _isDisposed = false;
+
+  constructor() {
+    super({ profile: null, hasUnreadNotice: false });
+  }
+
+  start(): void {
+    void this._loadUserCenterInfo().catch(logFailure('loadUserCenterInfo'));
+    KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+    this._listen('needToRreshMePersonInfoEvent', () => this.loadNewestData());
+    this._listen('userInfoChangeEvent', () => this.loadNewestData());
+    this._listen('loginSuccessEvent', () => {
+      this.loadNewestData();
+      KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+    });
+    this._listen('logoutSuccessEvent', () => {
+      KVPointsManager.getInstance().updateCurrentPoints(0);
+      this._set({ profile: null, hasUnreadNotice: false });
+    });
+    this._listen('unReadNoticeCountChangeEvent', () => this._set({ hasUnreadNotice: true }));
+    this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
+    this._listen('cancelFollowUserEvent', (userId) => this._adjustFollowing(userId, -1));
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+    const bus = KVEventBus.getInstance();
+    for (const [event, listener] of this._busListeners) bus.off(event, listener as never);
+    this._busListeners.length = 0;
+  }
+
+  /** Starts a network load of the profile and returns at once. */
+  refresh(): Promise<void> {
+    this.loadNewestData();
+    return Promise.resolve();
+  }
+
+  handleResumed(): void {
+    if (this.snapshot.profile === null) void this.refresh();
+  }
+
+  /** The bell was tapped: the dot goes at once. */
+  markNoticesSeen(): void {
+    this._set({ hasUnreadNotice: false });
+  }
+
+  loadNewestData(): void {
+    this._request
+      .getUserCenterInfo(
+        () => {},
+        (profile) => {
+          if (this._isDisposed) return;
+          this._set({ profile });
+          void this._afterProfileLoaded();
+        },
+      )
+      .catch(logFailure('getUserCenterInfo'));
+  }
+
+  private async _loadUserCenterInfo(): Promise<void> {
+    await this._request.loadCacheData(
+      () => {},
+      (profile) => {
+        // The network may already have answered; the cache never replaces a fresher profile.
+        if (this.snapshot.profile === null) this._set({ profile });
+      },
+    );
+    this.loadNewestData();
+  }
+
+  private async _afterProfileLoaded(): Promise<void> {
+    try {
+      await KVNotificationPermissionUtils.requestNotificationPermission();
+    } catch (error) {
+      logFailure('requestNotificationPermission')(error);
+    }
+    KVJPushChannel.setupSDK().catch(logFailure('setupSDK'));
+  }
+
+  /** A follow or unfollow of another user moves my following counter; never below 0. */
+  private _adjustFollowing(userId: string | null, delta: number): void {
+    const profile = this.snapshot.profile;
+    if (profile === null || profile.stats === null) return;
+    if (userId != null && userId === profile.userId) return;
+    const followingCount = Math.max(0, profile.stats.followingCount + delta);
+    if (followingCount === profile.stats.followingCount) return;
+    this._set({ profile: { ...profile, stats: { ...profile.stats, followingCount } } });
+  }
+
+  private _set(change: Partial<KVMeProfileSnapshot>): void {
+    if (this._isDisposed) return;
+    this.setSnapshot({ ...this.snapshot, ...change });
+  }
+
+  private _listen<K extends KVEventName>(event: K, listener: KVEventListener<K>): void {
+    KVEventBus.getInstance().on(event, listener);
+    this._busListeners.push([event, listener as KVEventListener<never>]);
+  }
+}
