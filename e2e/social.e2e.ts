@@ -1,15 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, toast } from './helpers/kvApp';
-import { requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { encodePng } from '../server/seed/PngEncoder';
+import { navItem, openApp, toast } from './helpers/kvApp';
+import { requestsTo, STANDIN_URL, tokenFor as newSessionToken, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const FOLLOW_PATH = '/korvel/v1/user/update/follow_status';
 const BLOCK_PATH = '/korvel/v1/user/block';
+const UPDATE_PATH = '/korvel/v1/user/update_user_info';
 const SHOTS = process.env.KV_SOCIAL_SHOTS_DIR;
 
 interface FeedWork {
   work_id: string;
   author_info: { user_id: string; nick_name: string; is_following: boolean } | null;
+}
+
+/** A new account's session whose daily free points were already taken, so no reward dialog covers the pages. */
+async function tokenFor(phone: string, nickname?: string): Promise<string> {
+  const token = await newSessionToken(phone, nickname);
+  await fetch(`${STANDIN_URL}/korvel/v1/user/remaining_points?`, { headers: { Authorization: token, 'Content-Type': 'application/json' } });
+  return token;
 }
 
 async function standinFeed(token: string): Promise<FeedWork[]> {
@@ -67,6 +76,25 @@ test.describe('another user', () => {
     await pressBack(page);
     await expect(person).toHaveCount(0);
     await expect(activeItem(page).getByTestId('kv-follow-badge')).toHaveAttribute('data-following', 'true');
+
+    // My page counts the follow; unfollowing from my following list moves every view back.
+    await navItem(page, 1).click();
+    const me = page.locator('[data-kv-page="KVMePage"]');
+    await expect(me.locator('[data-kv-counter="关注"]')).toHaveText('1');
+    await me.getByRole('button', { name: '关注', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '我关注的' })).toBeVisible();
+    const row = page.locator(`[data-kv-page="KVFollowingUserListPage"] [data-user-id="${first.author_info!.user_id}"]`);
+    await expect(row.getByTestId('kv-follow-user-button')).toHaveText('已关注');
+    await shot(page, 'following-list');
+    await row.getByTestId('kv-follow-user-button').click();
+    await expect(row.getByTestId('kv-follow-user-button')).toHaveText('关注');
+    await expect
+      .poll(async () => byToken(await requestsTo(FOLLOW_PATH), token).map((r) => r.query.follow))
+      .toEqual(['true', 'false']);
+    await pressBack(page);
+    await expect(me.locator('[data-kv-counter="关注"]')).toHaveText('0');
+    await navItem(page, 0).click();
+    await expect(activeItem(page).getByTestId('kv-follow-badge')).not.toHaveAttribute('data-following', 'true');
   });
 
   test('the follower list opens from the home page, and a follow toggled there shows on the home page', async ({ page }) => {
@@ -151,5 +179,81 @@ test.describe('another user', () => {
     await page.unroute('**/korvel/v1/user/homepage*');
     await personPage(page).getByText('重试').click();
     await expect(personPage(page).getByTestId('kv-person-nickname')).not.toHaveText('');
+  });
+});
+
+/** A square PNG the crop page can decode. */
+function squarePng(side: number): Buffer {
+  const pixels = new Uint8Array(side * side * 3);
+  for (let i = 0; i < side * side; i += 1) pixels.set([200, 80 + (i % side), 120], i * 3);
+  return encodePng(side, side, pixels, 3);
+}
+
+test.describe('my profile', () => {
+  async function openEditPage(page: Page, token: string): Promise<void> {
+    await openApp(page, { token });
+    await navItem(page, 1).click();
+    await page.locator('[data-kv-page="KVMePage"]').getByText('编辑资料').click();
+    await expect(page.locator('[data-kv-page="KVEditPersonInfoPage"]')).toBeVisible();
+  }
+
+  test('editing nickname and avatar sends only those, and my page shows them', async ({ page }) => {
+    const token = await tokenFor(uniquePhone(), '旧名字');
+    await openEditPage(page, token);
+    const edit = page.locator('[data-kv-page="KVEditPersonInfoPage"]');
+    await expect(edit.getByTestId('kv-edit-nickname')).toHaveValue('旧名字');
+    await edit.getByTestId('kv-edit-nickname').fill('  新的名字 ');
+
+    await edit.getByTestId('kv-edit-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-kv-sheet="KVAvatarSourceSheet"]').getByText('从相册选择').click();
+    // The gallery permission is explained first when it was never granted.
+    const explain = page.getByRole('button', { name: '继续' });
+    if (await explain.isVisible({ timeout: 2000 }).catch(() => false)) await explain.click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: squarePng(240) });
+    await page.getByRole('button', { name: '裁剪' }).click();
+    await expect(edit.getByText('点击更换头像')).toBeVisible({ timeout: 15_000 });
+    const avatar = edit.getByTestId('kv-edit-avatar');
+    await expect(avatar).toHaveAttribute('data-avatar-url', /\/storage\/files\/avatar_[A-Za-z0-9_-]+\.png$/);
+    const avatarUrl = await avatar.getAttribute('data-avatar-url');
+    await shot(page, 'edit-profile');
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(edit).toHaveCount(0);
+    const saves = byToken(await requestsTo(UPDATE_PATH), token);
+    expect(saves).toHaveLength(1);
+    const key = avatarUrl!.slice(avatarUrl!.lastIndexOf('/') + 1);
+    expect(saves[0]!.query).toEqual({ nickname: '新的名字', avatar_url: key });
+    const me = page.locator('[data-kv-page="KVMePage"]');
+    await expect(me.locator('[data-kv-me-nickname]')).toHaveText('新的名字');
+    const profile = await fetch(`${STANDIN_URL}/korvel/v1/user/homepage`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' } });
+    expect(((await profile.json()) as { avatar_url: string }).avatar_url).toBe(avatarUrl);
+    await expect(me.getByRole('button', { name: '头像' }).locator('[data-kv-image]')).toHaveAttribute('data-kv-image', 'loaded');
+    await shot(page, 'me-after-edit');
+  });
+
+  test('a refused nickname keeps the page and the edits, and a failed upload keeps the old avatar', async ({ page }) => {
+    const token = await tokenFor(uniquePhone(), '旧名字');
+    await openEditPage(page, token);
+    const edit = page.locator('[data-kv-page="KVEditPersonInfoPage"]');
+    await edit.getByTestId('kv-edit-nickname').fill('长'.repeat(21));
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page)).toHaveText('保存失败: 昵称不能超过20个字');
+    await expect(edit.getByTestId('kv-edit-nickname')).toHaveValue('长'.repeat(21));
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+
+    await page.route('**/storage/upload', (route) => route.fulfill({ status: 500, json: { code: 500, message: 'x' } }));
+    const before = await edit.getByTestId('kv-edit-avatar').getAttribute('data-avatar-url');
+    await edit.getByTestId('kv-edit-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-kv-sheet="KVAvatarSourceSheet"]').getByText('从相册选择').click();
+    const explain = page.getByRole('button', { name: '继续' });
+    if (await explain.isVisible({ timeout: 2000 }).catch(() => false)) await explain.click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: squarePng(120) });
+    await page.getByRole('button', { name: '裁剪' }).click();
+    await expect(toast(page)).toHaveText('上传失败', { timeout: 15_000 });
+    await expect(edit.getByText('点击更换头像')).toBeVisible();
+    await expect(edit.getByTestId('kv-edit-avatar')).toHaveAttribute('data-avatar-url', before!);
+    expect(byToken(await requestsTo(UPDATE_PATH), token).map((r) => r.query.avatar_url)).toEqual([undefined]);
   });
 });

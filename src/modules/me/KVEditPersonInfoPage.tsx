@@ -88,7 +88,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
     <KVBasePage title="编辑资料" leading={<KVBackButton />} action={saveAction} isBodyScrollable>
       <div className={styles.body} data-kv-page="KVEditPersonInfoPage">
         <div className={styles.avatarSection}>
-          <button type="button" className={styles.avatarButton} onClick={handleAvatarTap} aria-label="更换头像" data-testid="kv-edit-avatar">
+          <button type="button" className={styles.avatarButton} onClick={handleAvatarTap} aria-label="更换头像" data-testid="kv-edit-avatar" data-avatar-url={snapshot.avatarUrl}>
             {snapshot.isUploading ? (
               <span className={styles.avatarSpinner}>
                 <KVSpinLoading color="var(--kv-color-main-1)" />
