@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import type { KVUserInfoItem } from '../../manager/KVUserInfoItem';
-import { KVPagedListController } from './KVPagedListController';
 import { KVFollowerUserListRequestModel } from './requests/KVFollowerUserListRequestModel';
+import { useKVPagedList } from './useKVPagedList';
 import { KVFollowUserListView, takeFollowStates } from './widgets/KVFollowUserListView';
 
 export interface KVFollowerUserListPageProps {
@@ -11,20 +9,18 @@ export interface KVFollowerUserListPageProps {
 
 /** Who follows a user. */
 export function KVFollowerUserListPage({ userId }: KVFollowerUserListPageProps) {
-  const [controller] = useState(() => {
-    const model = new KVFollowerUserListRequestModel();
-    return new KVPagedListController<KVUserInfoItem>(model, {
-      load: () => model.loadFollowerUserList(userId),
-      onItems: takeFollowStates,
-      logName: 'KVFollowerUserListPage',
-    });
-  });
+  const [controller, snapshot] = useKVPagedList(
+    () => new KVFollowerUserListRequestModel(),
+    (model) => model.loadFollowerUserList(userId),
+    { onItems: takeFollowStates, logName: 'KVFollowerUserListPage' },
+  );
   return (
     <KVFollowUserListView
       pageName="KVFollowerUserListPage"
       title={userId === null ? '我的粉丝' : 'TA的粉丝'}
       emptyText="暂无粉丝"
       controller={controller}
+      snapshot={snapshot}
     />
   );
 }

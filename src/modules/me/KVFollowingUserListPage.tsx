@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import type { KVUserInfoItem } from '../../manager/KVUserInfoItem';
-import { KVPagedListController } from './KVPagedListController';
 import { KVFollowingUserListRequestModel } from './requests/KVFollowingUserListRequestModel';
+import { useKVPagedList } from './useKVPagedList';
 import { KVFollowUserListView, takeFollowStates } from './widgets/KVFollowUserListView';
 
 export interface KVFollowingUserListPageProps {
@@ -11,20 +9,18 @@ export interface KVFollowingUserListPageProps {
 
 /** Whom a user follows. */
 export function KVFollowingUserListPage({ userId }: KVFollowingUserListPageProps) {
-  const [controller] = useState(() => {
-    const model = new KVFollowingUserListRequestModel();
-    return new KVPagedListController<KVUserInfoItem>(model, {
-      load: () => model.loadFollowingUserList(userId),
-      onItems: takeFollowStates,
-      logName: 'KVFollowingUserListPage',
-    });
-  });
+  const [controller, snapshot] = useKVPagedList(
+    () => new KVFollowingUserListRequestModel(),
+    (model) => model.loadFollowingUserList(userId),
+    { onItems: takeFollowStates, logName: 'KVFollowingUserListPage' },
+  );
   return (
     <KVFollowUserListView
       pageName="KVFollowingUserListPage"
       title={userId === null ? '我关注的' : 'TA关注的'}
       emptyText="暂无关注"
       controller={controller}
+      snapshot={snapshot}
     />
   );
 }

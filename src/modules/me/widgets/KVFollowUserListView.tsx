@@ -1,4 +1,3 @@
-import { useEffect, useSyncExternalStore } from 'react';
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
 import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
@@ -6,7 +5,7 @@ import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
 import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
-import type { KVPagedListController } from '../KVPagedListController';
+import type { KVPagedListController, KVPagedListSnapshot } from '../KVPagedListController';
 import { KVPersonRoutes } from '../KVPersonRoutes';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 import { KVPagedListBody } from './KVPagedListBody';
@@ -17,17 +16,12 @@ export interface KVFollowUserListViewProps {
   title: string;
   emptyText: string;
   controller: KVPagedListController<KVUserInfoItem>;
+  snapshot: KVPagedListSnapshot<KVUserInfoItem>;
 }
 
 /** The page of a follow list: rows of users with follow buttons, pull-to-refresh and paging. */
-export function KVFollowUserListView({ pageName, title, emptyText, controller }: KVFollowUserListViewProps) {
+export function KVFollowUserListView({ pageName, title, emptyText, controller, snapshot }: KVFollowUserListViewProps) {
   const route = useKVRoute();
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
-  useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog(`${pageName} loadData error: `, error));
-    return () => controller.dispose();
-  }, [controller, pageName]);
 
   const users = snapshot.items;
   return (

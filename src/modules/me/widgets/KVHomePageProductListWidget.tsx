@@ -1,18 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { KVClock } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
-import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
-import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
-import { KVPagedListController } from '../KVPagedListController';
 import type { KVProductSortType } from '../models/KVProductSortType';
 import { KVHomePageProductListRequestModel } from '../requests/KVHomePageProductListRequestModel';
+import { takeLiveStates, useKVPagedList } from '../useKVPagedList';
 import { KVProductListItemWidget } from './KVProductListItemWidget';
-import { KVPagedListBody } from './KVPagedListBody';
+import { KVLoadingMoreRow, KVPagedListBody } from './KVPagedListBody';
 import styles from './KVHomePageProductListWidget.module.css';
 
 /** A page on top removes the work from the shared list itself; this list shows it a moment later. */
@@ -42,21 +38,12 @@ function KVBlacklistedProductView() {
 /** The works tab of a user's home page; it scrolls with the page. */
 export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePageProductListWidgetProps) {
   const route = useKVRoute();
-  const [controller] = useState(() => {
-    const model = new KVHomePageProductListRequestModel();
-    return new KVPagedListController<KVMusicInfoItem>(model, {
-      load: () => model.loadHomePageProductList(userId),
-      onItems: (works) => KVWorkLiveStateManager.getInstance().takeWorks(works),
-      logName: 'KVHomePageProductListWidget',
-    });
-  });
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
   // Asked whatever the blocked flag says, so unblocking shows the works without a new request.
-  useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog('KVHomePageProductListWidget loadData error: ', error));
-    return () => controller.dispose();
-  }, [controller]);
+  const [controller, snapshot] = useKVPagedList(
+    () => new KVHomePageProductListRequestModel(),
+    (model) => model.loadHomePageProductList(userId),
+    { onItems: takeLiveStates, logName: 'KVHomePageProductListWidget' },
+  );
 
   const handleWorkRemoved = (workId: string | null) => {
     if (!workId) return;
@@ -84,13 +71,7 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
         onLoadMore={() => controller.loadMore()}
         itemBuilder={(index) => {
           const work = works[index];
-          if (!work) {
-            return (
-              <div className={styles.more}>
-                <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as CSSProperties} />
-              </div>
-            );
-          }
+          if (!work) return <KVLoadingMoreRow />;
           return (
             <KVProductListItemWidget
               musicInfo={work}

@@ -1,15 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
-import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
-import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
-import { KVPagedListController } from '../KVPagedListController';
 import { KVInspiredProductListRequestModel } from '../requests/KVInspiredProductListRequestModel';
+import { takeLiveStates, useKVPagedList } from '../useKVPagedList';
 import { KVInspiredProductListItemWidget } from './KVInspiredProductListItemWidget';
-import { KVPagedListBody } from './KVPagedListBody';
+import { KVLoadingMoreRow, KVPagedListBody } from './KVPagedListBody';
 import styles from './KVInspiredProductListWidget.module.css';
 
 export interface KVInspiredProductListWidgetProps {
@@ -20,20 +16,11 @@ export interface KVInspiredProductListWidgetProps {
 /** Works other users made from a user's works, paged, loaded once per opening. */
 export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWidgetProps) {
   const route = useKVRoute();
-  const [controller] = useState(() => {
-    const model = new KVInspiredProductListRequestModel();
-    return new KVPagedListController<KVMusicInfoItem>(model, {
-      load: () => model.loadProductList(userId),
-      onItems: (works) => KVWorkLiveStateManager.getInstance().takeWorks(works),
-      logName: 'KVInspiredProductListWidget',
-    });
-  });
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
-  useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog('KVInspiredProductListWidget loadData error: ', error));
-    return () => controller.dispose();
-  }, [controller]);
+  const [controller, snapshot] = useKVPagedList(
+    () => new KVInspiredProductListRequestModel(),
+    (model) => model.loadProductList(userId),
+    { onItems: takeLiveStates, logName: 'KVInspiredProductListWidget' },
+  );
 
   const works = snapshot.items;
   const openPlayer = (index: number) => {
@@ -53,13 +40,7 @@ export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWid
         onLoadMore={() => controller.loadMore()}
         itemBuilder={(index) => {
           const work = works[index];
-          if (!work) {
-            return (
-              <div className={styles.more}>
-                <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as CSSProperties} />
-              </div>
-            );
-          }
+          if (!work) return <KVLoadingMoreRow />;
           return <KVInspiredProductListItemWidget musicInfo={work} onTap={() => openPlayer(index)} />;
         }}
       />

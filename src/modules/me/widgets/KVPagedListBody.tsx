@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
 import type { KVPagedListSnapshot } from '../KVPagedListController';
@@ -36,4 +36,13 @@ export function KVPagedListBody<T>({ snapshot, emptyText, onRetry, children }: K
     );
   }
   return <>{children}</>;
+}
+
+/** The last row of a list while more pages exist. */
+export function KVLoadingMoreRow() {
+  return (
+    <div className={styles.more}>
+      <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as CSSProperties} />
+    </div>
+  );
 }
