@@ -37,8 +37,29 @@ function preloadStartPluginChunks(): Plugin {
   };
 }
 
+/**
+ * Hashed build files never change under their name, so the preview serves them to be kept: a second
+ * start reads them from the browser's caches, as the phone's web view reads its bundled files.
+ */
+function cacheHashedAssets(): Plugin {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  return {
+    name: 'kv-cache-hashed-assets',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith('/assets/')) {
+          const setHeader = res.setHeader.bind(res);
+          res.setHeader = (name, value) => setHeader(name, name.toLowerCase() === 'cache-control' ? IMMUTABLE : value);
+          res.setHeader('Cache-Control', IMMUTABLE);
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartPluginChunks()],
+  plugins: [react(), preloadStartPluginChunks(), cacheHashedAssets()],
   define: {
     __KV_APP_VERSION__: JSON.stringify(pkg.version),
   },

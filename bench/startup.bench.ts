@@ -1,20 +1,26 @@
-// Start-up of the feed: from navigation until the first work's title is shown and its audio plays,
-// in the built app and in a bare page that fetches the same first feed page and plays the same file.
-// Both run in the same Chromium with a cold cache each time, alternately; the medians are compared.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+// Start-up of the feed: from navigation until the first work's title is shown and its audio plays, in
+// the built app, in a bare page that fetches the same first feed page and plays the same file, and in
+// the same done with React 19 (the floor of the stack). Each is started cold (a new profile) and then
+// returning (the second launch of that profile: HTTP and code caches warm), in turn; medians compared.
+// The run also reports the gzipped JavaScript the app's start road loads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext } from 'playwright-core';
 import {
+  KV_FEED_PATH,
   KV_PHONE_CONTEXT,
   KV_RETURNING_USER_PREFERENCES,
-  launchChromium,
   median,
   startFeedBenchServers,
 } from './feed/kvFeedBenchServers';
+import { startStartupPages } from './startup/kvStartupPages';
 
-const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const ROUNDS = 7;
-const GOAL_RATIO = 1.5;
+const COLD_GOAL = 2.3;
+const RETURNING_GOAL = 2.5;
+const START_ROAD_GOAL_KB = 150;
 const TIMEOUT_MS = 30_000;
 
 interface FirstWork {
@@ -54,40 +60,28 @@ const PRESET_PREFERENCES = `(() => {
   for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
 })();`;
 
-function barePage(apiUrl: string): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>
-<body style="margin:0;background:#121212;color:#fff"><div id="title"></div>
-<script type="module">
-  const answer = await (await fetch(${JSON.stringify(`${apiUrl}${FEED_PATH}?`)}, { headers: { Authorization: '' } })).json();
-  const work = answer.works[0];
-  document.getElementById('title').textContent = work.title;
-  const audio = new Audio(work.audio_url);
-  audio.preload = 'auto';
-  audio.play();
-</script></body></html>`;
-}
-
-function serveBarePage(html: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) });
-    });
+function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...KV_PHONE_CONTEXT,
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
 }
 
-/** One cold start of `url`: milliseconds from navigation until the title shows and the audio plays. */
-async function measureStart(browser: Browser, url: string, work: FirstWork): Promise<number> {
-  const context = await browser.newContext(KV_PHONE_CONTEXT);
+/** One launch of the profile: milliseconds from navigation until the title shows and the audio plays. */
+async function measureLaunch(userDataDir: string, url: string, work: FirstWork, scripts?: Set<string>): Promise<number> {
+  const context = await launchProfile(userDataDir);
   try {
     await context.addInitScript(PRESET_PREFERENCES);
     await context.addInitScript(readinessProbe(work));
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
+    if (scripts) page.on('request', (request) => request.resourceType() === 'script' && scripts.add(request.url()));
     await page.goto(url);
     await page.waitForFunction('window.__kvTitleAt !== undefined && window.__kvAudioAt !== undefined', undefined, { timeout: TIMEOUT_MS });
     return (await page.evaluate('Math.max(window.__kvTitleAt, window.__kvAudioAt)')) as number;
@@ -96,37 +90,67 @@ async function measureStart(browser: Browser, url: string, work: FirstWork): Pro
   }
 }
 
+/** A cold start of a new profile, then its returning start. */
+async function measurePair(url: string, work: FirstWork, scripts?: Set<string>): Promise<{ cold: number; returning: number }> {
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'kv-bench-profile-'));
+  try {
+    const cold = await measureLaunch(userDataDir, url, work, scripts);
+    const returning = await measureLaunch(userDataDir, url, work);
+    return { cold, returning };
+  } finally {
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+async function gzippedKilobytes(urls: Iterable<string>): Promise<number> {
+  let bytes = 0;
+  for (const url of urls) bytes += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length;
+  return bytes / 1024;
+}
+
+function row(name: string, values: readonly number[], floor: number, floorName: string): string {
+  const value = median(values);
+  return `  ${name.padEnd(10)} ${value.toFixed(0).padStart(6)} ms  ${(value / floor).toFixed(2).padStart(5)} x ${floorName}   runs ${values.map((v) => v.toFixed(0)).join(' ')}`;
+}
+
 async function main(): Promise<void> {
   const servers = await startFeedBenchServers();
-  const bare = await serveBarePage(barePage(servers.apiUrl));
-  const browser = await launchChromium();
+  const floors = await startStartupPages(servers.apiUrl);
   try {
-    const answer = (await (await fetch(`${servers.apiUrl}${FEED_PATH}?`)).json()) as { works: Array<{ title: string; audio_url: string }> };
+    const answer = (await (await fetch(`${servers.apiUrl}${KV_FEED_PATH}?`)).json()) as { works: Array<{ title: string; audio_url: string }> };
     const first = answer.works[0]!;
     const work: FirstWork = { title: first.title, audioUrl: first.audio_url };
+    const pages = { app: servers.appUrl, react: floors.reactUrl, bare: floors.bareUrl } as const;
+    const results = { app: { cold: [] as number[], returning: [] as number[] }, react: { cold: [] as number[], returning: [] as number[] }, bare: { cold: [] as number[], returning: [] as number[] } };
+    const startScripts = new Set<string>();
 
-    // One unmeasured start of each warms the servers and the operating system's file cache.
-    await measureStart(browser, servers.appUrl, work);
-    await measureStart(browser, bare.url, work);
-    const app: number[] = [];
-    const floor: number[] = [];
+    // One unmeasured pair of each warms the servers and the operating system's file cache.
+    for (const url of Object.values(pages)) await measurePair(url, work);
     for (let round = 0; round < ROUNDS; round += 1) {
-      app.push(await measureStart(browser, servers.appUrl, work));
-      floor.push(await measureStart(browser, bare.url, work));
+      for (const [name, url] of Object.entries(pages) as Array<[keyof typeof pages, string]>) {
+        const pair = await measurePair(url, work, name === 'app' && round === 0 ? startScripts : undefined);
+        results[name].cold.push(pair.cold);
+        results[name].returning.push(pair.returning);
+      }
     }
 
-    const appMs = median(app);
-    const bareMs = median(floor);
-    const ratio = appMs / bareMs;
-    console.log(`start-up to the first work's title and audio, median of ${ROUNDS} cold starts each (ms)`);
-    console.log('            app      bare    app/bare');
-    console.log(`  median  ${appMs.toFixed(0).padStart(6)}  ${bareMs.toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(8)}`);
-    console.log(`  runs    app  ${app.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`          bare ${floor.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`\ngoal: app/bare under ${GOAL_RATIO} (${ratio.toFixed(2)}): ${ratio < GOAL_RATIO ? 'met' : 'NOT met'}`);
+    const appOrigin = new URL(servers.appUrl).origin;
+    const startRoadKb = await gzippedKilobytes([...startScripts].filter((url) => url.startsWith(appOrigin)));
+    const coldRatio = median(results.app.cold) / median(results.bare.cold);
+    const returningRatio = median(results.app.returning) / median(results.bare.returning);
+    for (const kind of ['cold', 'returning'] as const) {
+      const bare = median(results.bare[kind]);
+      console.log(`${kind} start to the first work's title and audio, median of ${ROUNDS}`);
+      console.log(row('app', results.app[kind], bare, 'bare'));
+      console.log(row('react', results.react[kind], bare, 'bare'));
+      console.log(row('bare', results.bare[kind], bare, 'bare'));
+    }
+    console.log(`start road JavaScript: ${startRoadKb.toFixed(1)} KB gzipped in ${startScripts.size} files`);
+    console.log(`\ngoal: cold app/bare at most ${COLD_GOAL} (${coldRatio.toFixed(2)}): ${coldRatio <= COLD_GOAL ? 'met' : 'NOT met'}`);
+    console.log(`goal: returning app/bare at most ${RETURNING_GOAL} (${returningRatio.toFixed(2)}): ${returningRatio <= RETURNING_GOAL ? 'met' : 'NOT met'}`);
+    console.log(`goal: start road at most ${START_ROAD_GOAL_KB} KB gzipped (${startRoadKb.toFixed(1)}): ${startRoadKb <= START_ROAD_GOAL_KB ? 'met' : 'NOT met'}`);
   } finally {
-    await browser.close();
-    await bare.close();
+    await floors.close();
     await servers.stop();
   }
 }

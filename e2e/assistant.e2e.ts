@@ -1,6 +1,6 @@
 // The assistant chat: streamed answers typed out as safe Markdown, plans, failures and bad input.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers/kvApp';
+import { loginPage, openApp, toast } from './helpers/kvApp';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 
 const ASSISTANT_PATH = '/korvel/v1/chat/assistant';
@@ -142,6 +142,28 @@ test.describe('failures', () => {
     await expect(answers(page)).toHaveCount(1);
   });
 
+  test("a refused message comes back into the input with the service's message", async ({ page }) => {
+    const token = await openAssistant(page);
+    await failNext(ASSISTANT_PATH, { status: 400, body: { code: 400, message: '内容不合规，请修改后重试' }, match: token });
+    await send(page, '写一首歌');
+    await expect(toast(page)).toHaveText('内容不合规，请修改后重试');
+    await expect(questions(page)).toHaveCount(0);
+    await expect(input(page)).toHaveValue('写一首歌');
+    await expect(input(page)).toBeEnabled();
+    await shot(page, 'assistant-refused');
+  });
+
+  test('an expired session keeps the text and opens the login page', async ({ page }) => {
+    const token = await openAssistant(page);
+    await failNext(ASSISTANT_PATH, { status: 401, body: { code: 401, message: '登录已过期' }, match: token });
+    await send(page, '写一首情歌');
+    await expect(loginPage(page)).toBeVisible();
+    await expect(toast(page)).toHaveText('登录已过期');
+    await loginPage(page).getByRole('button', { name: '关闭' }).click();
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(input(page)).toHaveValue('写一首情歌');
+  });
+
   test('a stream that breaks off keeps what arrived as a final answer', async ({ page }) => {
     const token = await openAssistant(page);
     await control('/__standin/stream-fault', { fault: 'abort', match: token });
@@ -151,6 +173,26 @@ test.describe('failures', () => {
     await expect(answers(page).locator('[data-kv-markdown="final"]')).not.toBeEmpty();
     await expect(answers(page).getByRole('button', { name: '采用方案' })).toHaveCount(0);
     await expect(input(page)).toBeEnabled();
+  });
+});
+
+test.describe('the keyboard', () => {
+  test("the keyboard's send action sends the message instead of breaking the line", async ({ page }) => {
+    const token = await openAssistant(page);
+    await expect(input(page)).toHaveAttribute('enterkeyhint', 'send');
+    await input(page).fill('海边的歌');
+    await input(page).press('Enter');
+    await expect(questions(page)).toHaveText(['海边的歌']);
+    await expect(input(page)).toHaveValue('');
+    const sent = (await requestsTo(ASSISTANT_PATH)).filter((r) => r.headers.authorization === token);
+    expect(sent.map((r) => (r.body as { messages: Array<{ content: string }> }).messages[0]!.content)).toEqual(['海边的歌']);
+    await expect(chatPage(page)).toHaveAttribute('data-kv-chat-status', 'idle', { timeout: 30_000 });
+
+    // Blank text: Enter sends nothing and adds no line.
+    await input(page).fill('  ');
+    await input(page).press('Enter');
+    await expect(input(page)).toHaveValue('  ');
+    await expect(questions(page)).toHaveCount(1);
   });
 });
 

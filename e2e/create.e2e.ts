@@ -1,5 +1,5 @@
 // Creating songs: the simple and the advanced form, the generation request, closing, and task polling.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, toast } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 
@@ -38,6 +38,23 @@ async function openCreateTab(page: Page): Promise<string> {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The part of an element its scrolling ancestors let show, or null when none of it shows. */
+async function visibleBoxOf(locator: Locator): Promise<{ top: number; bottom: number; height: number } | null> {
+  return locator.evaluate((element: HTMLElement) => {
+    const rect = element.getBoundingClientRect();
+    let top = Math.max(rect.top, 0);
+    let bottom = Math.min(rect.bottom, window.innerHeight);
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'hidden') continue;
+      const box = node.getBoundingClientRect();
+      top = Math.max(top, box.top);
+      bottom = Math.min(bottom, box.bottom);
+    }
+    return bottom > top ? { top, bottom, height: bottom - top } : null;
+  });
 }
 
 async function standinTaskStatus(token: string, taskIds: string[]): Promise<number> {
@@ -164,6 +181,35 @@ test.describe('advanced form', () => {
     });
     expect((sent!.body as { prompt: string }).prompt).toMatch(/^摇滚，旋律线条/);
   });
+
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+    { width: 375, height: 812 },
+    { width: 430, height: 932 },
+  ]) {
+    test(`at ${size.width} x ${size.height} the switcher never covers "立即创作"`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openCreateTab(page);
+      await page.getByRole('tab', { name: '高级写歌' }).click();
+      const create = page.getByRole('button', { name: '立即创作' });
+      const switcher = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'AI创作' }) });
+      // Checked at every scroll position from the top to the end of the form.
+      const stops = 8;
+      for (let stop = 0; stop <= stops; stop += 1) {
+        await create.evaluate((button: HTMLElement, fraction: number) => {
+          let scroller = button.parentElement;
+          while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+          if (scroller) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
+        }, stop / stops);
+        const shown = await visibleBoxOf(create);
+        const bar = (await switcher.boundingBox())!;
+        if (shown) expect(shown.bottom).toBeLessThanOrEqual(bar.y);
+        if (stop === stops) expect(shown?.height).toBeGreaterThanOrEqual(40);
+      }
+      await shot(page, `advanced-end-${size.width}x${size.height}`);
+    });
+  }
 
   test('the forms keep their texts across tabs and views', async ({ page }) => {
     await openCreateTab(page);

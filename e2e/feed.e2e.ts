@@ -1,11 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { loginPage, navItem, openApp, type OpenAppOptions } from './helpers/kvApp';
-import { requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { loginPage, navItem, openApp, toast, type OpenAppOptions } from './helpers/kvApp';
+import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const LIKE_PATH = '/korvel/v1/generation/likes/toggle';
 const FOLLOW_PATH = '/korvel/v1/user/update/follow_status';
 const REPORT_PATH = '/korvel/v1/generation/play_history/report';
+const EXTEND_PATH = '/korvel/v1/generation/app_work_extend_info';
 const CONSENT_KEY = 'CapacitorStorage.kv_android_auto_play_authorized';
 const SHOTS = process.env.KV_FEED_SHOTS_DIR;
 
@@ -88,6 +89,10 @@ function activeItem(page: Page) {
 async function expectCurrentWork(page: Page, work: FeedWork, index: number): Promise<void> {
   await expect(feedPage(page)).toHaveAttribute('data-current-index', String(index));
   await expect(activeItem(page)).toHaveAttribute('data-work-id', work.work_id);
+}
+
+function feedFailure(page: Page) {
+  return page.getByTestId('kv-feed-failure');
 }
 
 function consentDialog(page: Page) {
@@ -190,6 +195,129 @@ test.describe('feed start and auto-play consent', () => {
     expect(Math.round(strip!.y)).toBe(Math.round(0.58 * 812));
     await expect(item.getByTestId('kv-lyric-strip').locator('[data-current]')).toHaveCount(1, { timeout: 15_000 });
     await shot(page, 'feed-first-work');
+  });
+});
+
+test.describe('the title row beside "做同款"', () => {
+  for (const width of [320, 360, 375, 393, 414, 430]) {
+    test(`a 14-character title with its model chip stays clear of the button at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 812 });
+      await rewriteFirstFeedPage(page, (answer) => ({
+        ...answer,
+        works: [{ ...answer.works[0], title: '夏夜晚风里的一首温柔的情歌吧', model_name: '澜鸣 V3.5', is_allow_re_creation: true }, ...answer.works.slice(1)],
+      }));
+      await startFeed(page, { consent: true });
+      const item = activeItem(page);
+      const row = item.getByTestId('kv-title-row');
+      const button = await item.getByTestId('kv-make-same').boundingBox();
+      const rowBox = await row.boundingBox();
+      expect(button && rowBox).toBeTruthy();
+      // Every part of the row (title, model chip, "AI生成") is whole and left of the button.
+      const parts = await row.evaluate((element) =>
+        Array.from(element.children, (child) => {
+          const box = child.getBoundingClientRect();
+          return { text: child.textContent ?? '', left: box.left, right: box.right, width: box.width };
+        }),
+      );
+      expect(parts.map((part) => part.text).slice(-2)).toEqual(['澜鸣 V3.5', 'AI生成']);
+      for (const part of parts) {
+        expect(part.width).toBeGreaterThan(0);
+        expect(part.right).toBeLessThanOrEqual(button!.x);
+        expect(part.right).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5);
+      }
+      const chips = parts.slice(-2);
+      const chipWidths = await row.evaluate((element) =>
+        Array.from(element.children)
+          .slice(-2)
+          .map((child) => child.scrollWidth),
+      );
+      // The chips are never squeezed: each shows its whole text.
+      chips.forEach((chip, index) => expect(chip.width).toBeGreaterThanOrEqual(chipWidths[index]! - 0.5));
+      if (width === 320) await shot(page, 'feed-title-row-320');
+    });
+  }
+});
+
+test.describe('the privacy tip of a first start', () => {
+  const cases = [
+    { name: 'the auto-play question waits for "同意", and nothing plays before', consent: false, answer: '同意' },
+    { name: 'a stored auto-play consent plays only after "拒绝" answered the tip', consent: true, answer: '拒绝' },
+  ];
+  for (const { name, consent, answer } of cases) {
+    test(name, async ({ page }) => {
+      const first = (await standinFeed()).works[0]!;
+      await watchAudio(page);
+      if (consent) await presetConsent(page);
+      await openApp(page, { privacyAgreed: false, autoPlayAuthorized: consent });
+      const sheet = page.locator('[data-kv-consent-sheet]');
+      await expect(sheet).toBeVisible();
+      await expect(activeItem(page)).toHaveAttribute('data-work-id', first.work_id);
+      await page.waitForTimeout(1500);
+      await expect(consentDialog(page)).toHaveCount(0);
+      await expectSilent(page);
+      await shot(page, `privacy-tip-before-autoplay-${consent ? 'stored' : 'asked'}`);
+      await sheet.getByRole('button', { name: answer }).click();
+      await expect(sheet).toHaveCount(0);
+      if (!consent) {
+        await expect(consentDialog(page)).toBeVisible();
+        await page.getByText('开启并播放', { exact: true }).click();
+      }
+      await expectPlaying(page, first.audio_url);
+    });
+  }
+});
+
+test.describe('one work in two views', () => {
+  test('a like made in either view shows in both at once; a refused like returns both with the message', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const first = (await standinFeed('', token)).works[0]!;
+    await startFeed(page, { consent: true, token });
+    const extended = page.waitForResponse((response) => response.url().includes(EXTEND_PATH));
+    await page.evaluate((work) => window.kvWebHost!.mountWorkTwin(work), first);
+    await extended;
+    const views = [activeItem(page), page.locator(`[data-kv-work-twin="${first.work_id}"] [data-testid="kv-play-item"]`)];
+    const label = (count: number) => (count < 1 ? '点赞' : String(count));
+    const expectBoth = async (count: number, liked: boolean) => {
+      for (const view of views) {
+        await expect(view.getByTestId('kv-like-count')).toHaveText(label(count));
+        if (liked) await expect(view.getByTestId('kv-like-button')).toHaveAttribute('data-liked', 'true');
+        else await expect(view.getByTestId('kv-like-button')).not.toHaveAttribute('data-liked');
+      }
+    };
+    await expectBoth(first.like_count, false);
+
+    await views[1]!.getByTestId('kv-like-button').click();
+    await expectBoth(first.like_count + 1, true);
+    await views[0]!.getByTestId('kv-like-button').click();
+    await expectBoth(first.like_count, false);
+    await expect
+      .poll(async () => byToken(await requestsTo(LIKE_PATH), token).map((r) => r.query.is_like))
+      .toEqual(['true', 'false']);
+    await shot(page, 'feed-two-views');
+
+    await failNext(LIKE_PATH, { status: 400, body: { code: 400, message: '点赞太频繁，请稍后再试' }, match: token });
+    await views[1]!.getByTestId('kv-like-button').click();
+    await expect(toast(page)).toHaveText('点赞太频繁，请稍后再试');
+    await expectBoth(first.like_count, false);
+    expect((await standinFeed('', token)).works[0]!.like_count).toBe(first.like_count);
+
+    // No answer at all: both views return as well, with the network message.
+    await page.route(`**${LIKE_PATH}*`, (route) => route.abort('internetdisconnected'));
+    await views[0]!.getByTestId('kv-like-button').click();
+    await expect(toast(page)).toHaveText('网络请求失败');
+    await expectBoth(first.like_count, false);
+  });
+
+  test('a refused follow returns the badge with the message', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const first = (await standinFeed('', token)).works[0]!;
+    await startFeed(page, { consent: true, token });
+    await failNext(FOLLOW_PATH, { status: 400, body: { code: 400, message: '关注失败' }, match: token });
+    const badge = activeItem(page).getByTestId('kv-follow-badge');
+    await badge.click();
+    await expect(toast(page)).toHaveText('关注失败');
+    await expect(badge).not.toHaveAttribute('data-following');
+    expect(first.author_info).not.toBeNull();
   });
 });
 
@@ -361,19 +489,7 @@ test.describe('bad answers and broken works', () => {
     await expectPlaying(page, bare.audio_url);
   });
 
-  test('an answer with a wrong type shows the loading view, plays nothing and keeps the app alive', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await rewriteFirstFeedPage(page, (answer) => ({ ...answer, works: [{ ...answer.works[0], title: 42 }] }));
-    await watchAudio(page);
-    await openApp(page, { autoPlayAuthorized: true });
-    await expect(page.getByTestId('kv-feed-loading')).toBeVisible();
-    await expectSilent(page);
-    await expect(navItem(page, 0)).toBeVisible();
-    expect(errors).toEqual([]);
-  });
-
-  test('a failing first page shows the loading view and loads again when the app comes back', async ({ page }) => {
+  test('a failing first page shows its message with a retry, and loads again when the app comes back', async ({ page }) => {
     const first = (await standinFeed()).works[0]!;
     let failures = 1;
     await page.route(`**${FEED_PATH}*`, async (route) => {
@@ -386,12 +502,54 @@ test.describe('bad answers and broken works', () => {
     });
     await watchAudio(page);
     await openApp(page, { autoPlayAuthorized: true });
-    await expect(page.getByTestId('kv-feed-loading')).toBeVisible();
+    await expect(feedFailure(page)).toContainText('模拟故障');
+    await expect(page.getByTestId('kv-feed-loading')).toHaveCount(0);
     await expectSilent(page);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(activeItem(page)).toHaveAttribute('data-work-id', first.work_id);
     await expectPlaying(page, first.audio_url);
   });
+
+  const brokenFirstPages: Array<{ name: string; answer: (route: Route) => Promise<void> }> = [
+    { name: 'an HTML 502', answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }) },
+    { name: 'malformed JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"works": [' }) },
+    {
+      name: 'a wrong-typed field',
+      answer: async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as FeedPage;
+        await route.fulfill({ response, json: { ...answer, works: [{ ...answer.works[0], title: 42 }] } });
+      },
+    },
+    { name: 'no connection', answer: (route) => route.abort('internetdisconnected') },
+  ];
+  for (const { name, answer } of brokenFirstPages) {
+    test(`${name} as the first page shows the empty view with the message; "重试" loads the feed and plays`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const first = (await standinFeed()).works[0]!;
+      let failures = 1;
+      await page.route(`**${FEED_PATH}*`, async (route) => {
+        if (failures > 0) {
+          failures -= 1;
+          await answer(route);
+          return;
+        }
+        await route.continue();
+      });
+      await watchAudio(page);
+      await openApp(page, { autoPlayAuthorized: true });
+      await expect(feedFailure(page)).toBeVisible();
+      await expect(feedFailure(page)).toContainText(/\S/);
+      await expect(page.getByTestId('kv-feed-loading')).toHaveCount(0);
+      await expectSilent(page);
+      await shot(page, `feed-first-page-failure-${name.replace(/\W+/g, '-')}`);
+      await feedFailure(page).getByText('重试').click();
+      await expect(activeItem(page)).toHaveAttribute('data-work-id', first.work_id);
+      await expectPlaying(page, first.audio_url);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a failing next page keeps the list; a later swipe loads it', async ({ page }) => {
     const first = await standinFeed();

@@ -141,7 +141,7 @@ test.describe('app-wide reactions', () => {
     await page.evaluate(() => window.kvWebHost?.pressBack());
 
     await tap({ productId: 'w-1' }, 'jumpToDetail');
-    await expect(page.locator('[data-kv-pending-page="KVAudioProductDetailPage"]')).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVAudioProductDetailPage"]')).toBeVisible();
     await page.evaluate(() => window.kvWebHost?.pressBack());
 
     await tap({ notificationType: 'abc' });

@@ -126,7 +126,7 @@ export class TaskRunner {
       isInstrumental: work.is_instrumental === 1,
       variant: this._variantOf(work),
     });
-    const file = `generated/${work.work_id}.wav`;
+    const file = `generated/${work.work_id}.mp3`;
     await mkdir(join(ctx.mediaDir, 'generated'), { recursive: true });
     await ctx.seed.synthesizeSongFile(join(ctx.mediaDir, file), draft.durationSeconds, hashText(work.work_id), draft.style);
     if (epoch !== this._epoch) return;

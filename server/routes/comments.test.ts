@@ -81,4 +81,23 @@ describe('comments', () => {
     const anonymous = (await list('notification_comment_id=', '')).item.find((it) => it.comment.comment_id === comment.comment_id);
     expect(anonymous?.comment).toMatchObject({ like_count: '1', is_liked: false, is_mine: false });
   });
+
+  it.each([
+    { name: 'blank text', query: `work_id=${WORK}&parent_comment_id=&comment_text=${encodeURIComponent('   ')}`, status: 400 },
+    { name: 'text over 500 characters', query: `work_id=${WORK}&parent_comment_id=&comment_text=${'长'.repeat(501)}`, status: 400 },
+    { name: 'a reply to a comment that does not exist', query: `work_id=${WORK}&parent_comment_id=c_gone&comment_text=hi`, status: 404 },
+    { name: 'no session', query: `work_id=${WORK}&parent_comment_id=&comment_text=hi`, status: 401, anonymous: true },
+  ])('refuses $name with a message and counts nothing', async ({ query, status, anonymous }) => {
+    const before = (await list('notification_comment_id=null')).comment_count;
+    const answer = await kit.call('POST', `/korvel/api/v1/generation/comment/post?${query}&reply_comment_id=&reply_user_id=`, { token: anonymous ? '' : token });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ code: status, message: expect.any(String) });
+    expect((await list('notification_comment_id=null')).comment_count).toBe(before);
+  });
+
+  it('hands out an https share address for a work', async () => {
+    const answer = (await (await kit.call('GET', `/korvel/v1/generation/work_share_url?work_id=${WORK}&`, { token })).json()) as Record<string, string>;
+    expect(answer.share_url).toMatch(/^https:\/\/[^/]+\/work\/w_test_005$/);
+    expect(Object.keys(answer).sort()).toEqual(['share_description', 'share_image_url', 'share_title', 'share_url']);
+  });
 });

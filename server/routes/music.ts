@@ -11,6 +11,7 @@ import { StandinError } from '../lib/StandinError';
 import { visibleWork, worksPageAnswer } from '../lib/works';
 
 const PLAY_BEGIN = 1;
+const SHARE_ORIGIN = 'https://share.korvel-standin.test';
 const PLAY_TYPES = new Set([1, 2, 3]);
 
 export const REPORT_REASONS = [
@@ -111,7 +112,8 @@ export function musicRoutes(app: FastifyInstance, ctx: StandinContext): void {
     const work = visibleWork(ctx, param(req, 'work_id'), user);
     const author = findUser(ctx, work.author_id);
     return {
-      share_url: ctx.url(`/pages/share.html?work_id=${encodeURIComponent(work.work_id)}`),
+      // A public-looking address, as the real service hands out; nothing opens it in tests.
+      share_url: `${SHARE_ORIGIN}/work/${encodeURIComponent(work.work_id)}`,
       share_title: work.title === '' ? '澜鸣AI' : work.title,
       share_image_url: ctx.url(work.cover_ref),
       share_description: `${author?.nickname ?? '澜鸣AI'} 用澜鸣AI创作的歌曲，快来听听吧`,

@@ -24,7 +24,7 @@ export interface SeedWork {
   title: string;
   /** Index into `SeedCatalog.users`. */
   authorIndex: number;
-  /** Audio file inside the media directory, e.g. "audio/w_seed_001.wav". */
+  /** Audio file inside the media directory, e.g. "audio/w_seed_001.mp3". */
   audioFile: string;
   /** Square cover PNG inside the media directory, e.g. "covers/w_seed_001.png". */
   coverFile: string;

@@ -83,7 +83,7 @@ export function buildSeedCatalog(epochSeconds: number): SeedCatalogDraft {
       workId,
       title: text.title,
       authorIndex: text.author,
-      audioFile: `audio/${workId}.wav`,
+      audioFile: `audio/${workId}.mp3`,
       coverFile: `covers/${workId}.png`,
       coverMainColor: coverMainColorOf(seed),
       durationSeconds,

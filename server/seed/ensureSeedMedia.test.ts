@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtemp, open, readFile, readdir, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePngForTests } from './decodePngForTests';
 import { ensureSeedMedia, synthesizeSongFile } from './ensureSeedMedia';
+import { walkMp3Frames } from './Mp3Frames';
 import type { SeedCatalog } from './SeedCatalog';
 
 // The shared set-up clears localStorage after each test, and Node has none.
@@ -14,53 +15,13 @@ if (!('localStorage' in globalThis)) {
 
 const URL_SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
-interface WavHeader {
-  riff: string;
-  wave: string;
-  fmt: string;
-  format: number;
-  channelCount: number;
-  sampleRate: number;
-  byteRate: number;
-  blockAlign: number;
-  bitsPerSample: number;
-  data: string;
-  dataBytes: number;
-  riffBytes: number;
-}
-
-async function readWavHeader(filePath: string): Promise<WavHeader> {
-  const file = await open(filePath, 'r');
-  try {
-    const head = Buffer.alloc(44);
-    await file.read(head, 0, 44, 0);
-    return {
-      riff: head.toString('latin1', 0, 4),
-      riffBytes: head.readUInt32LE(4),
-      wave: head.toString('latin1', 8, 12),
-      fmt: head.toString('latin1', 12, 16),
-      format: head.readUInt16LE(20),
-      channelCount: head.readUInt16LE(22),
-      sampleRate: head.readUInt32LE(24),
-      byteRate: head.readUInt32LE(28),
-      blockAlign: head.readUInt16LE(32),
-      bitsPerSample: head.readUInt16LE(34),
-      data: head.toString('latin1', 36, 40),
-      dataBytes: head.readUInt32LE(40),
-    };
-  } finally {
-    await file.close();
-  }
-}
-
-/** A 16-bit mono 22050 Hz PCM file of exactly `seconds`, header and size agreeing. */
-async function expectWavOfSeconds(filePath: string, seconds: number): Promise<void> {
-  const dataBytes = seconds * 22050 * 2;
-  expect(await readWavHeader(filePath)).toEqual({
-    riff: 'RIFF', riffBytes: 36 + dataBytes, wave: 'WAVE', fmt: 'fmt ', format: 1, channelCount: 1,
-    sampleRate: 22050, byteRate: 44100, blockAlign: 2, bitsPerSample: 16, data: 'data', dataBytes,
-  });
-  expect((await stat(filePath)).size).toBe(44 + dataBytes);
+/** A mono 22050 Hz MP3 whose frames decode to `seconds` (plus the encoder's delay and padding). */
+async function expectMp3OfSeconds(filePath: string, seconds: number): Promise<void> {
+  const walk = walkMp3Frames(await readFile(filePath));
+  expect(walk).not.toBeNull();
+  expect(walk!.sampleRate).toBe(22050);
+  expect(walk!.samples).toBeGreaterThanOrEqual(seconds * 22050);
+  expect(walk!.samples).toBeLessThan((seconds + 0.5) * 22050);
 }
 
 async function mtimesOf(dir: string): Promise<Map<string, number>> {
@@ -119,8 +80,8 @@ describe('seed catalogue', () => {
 });
 
 describe('seed media files', () => {
-  it('gives every work a WAV whose length is its duration', async () => {
-    for (const work of catalog.works) await expectWavOfSeconds(join(mediaDir, work.audioFile), work.durationSeconds);
+  it('gives every work an MP3 whose length is its duration', async () => {
+    for (const work of catalog.works) await expectMp3OfSeconds(join(mediaDir, work.audioFile), work.durationSeconds);
   });
 
   it('draws square covers dominated by their main colour, and square avatars', async () => {
@@ -148,7 +109,7 @@ describe('seed media files', () => {
 
   it('rewrites a file cut short and drops stale leftovers of an interrupted start', async () => {
     const work = catalog.works[0]!;
-    const leftover = join(mediaDir, 'audio', `.${work.workId}.wav.1.abcd.tmp`);
+    const leftover = join(mediaDir, 'audio', `.${work.workId}.mp3.1.abcd.tmp`);
     await writeFile(leftover, 'half');
     const old = new Date(Date.now() - 10 * 60_000);
     await utimes(leftover, old, old);
@@ -156,28 +117,28 @@ describe('seed media files', () => {
 
     await ensureSeedMedia(mediaDir);
 
-    await expectWavOfSeconds(join(mediaDir, work.audioFile), work.durationSeconds);
-    expect(await readdir(join(mediaDir, 'audio'))).not.toContain(`.${work.workId}.wav.1.abcd.tmp`);
+    await expectMp3OfSeconds(join(mediaDir, work.audioFile), work.durationSeconds);
+    expect(await readdir(join(mediaDir, 'audio'))).not.toContain(`.${work.workId}.mp3.1.abcd.tmp`);
   });
 });
 
 describe('synthesizeSongFile', () => {
   it('writes the same song for the same seed and another for another seed', async () => {
-    const files = ['a.wav', 'b.wav', 'c.wav'].map((name) => join(mediaDir, 'generated', name));
+    const files = ['a.mp3', 'b.mp3', 'c.mp3'].map((name) => join(mediaDir, 'generated', name));
     await synthesizeSongFile(files[0]!, 7, 42);
     await synthesizeSongFile(files[1]!, 7, 42);
     await synthesizeSongFile(files[2]!, 7, 43);
-    await expectWavOfSeconds(files[0]!, 7);
+    await expectMp3OfSeconds(files[0]!, 7);
     const [a, b, c] = await Promise.all(files.map((file) => readFile(file)));
     expect(a!.equals(b!)).toBe(true);
     expect(a!.equals(c!)).toBe(false);
-    const samples = new Int16Array(a!.buffer.slice(a!.byteOffset + 44, a!.byteOffset + a!.byteLength));
-    const peak = samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0);
-    expect(peak).toBeGreaterThan(20000);
+    // Constant-rate frames: a 7 s song is about 7 s of 128 kbit/s, far below its 16-bit PCM size.
+    expect(a!.length).toBeGreaterThan(7 * 16_000 * 0.9);
+    expect(a!.length).toBeLessThan(7 * 16_000 * 1.2);
   });
 
   it.each([0, 1.5, -3, Number.NaN])('refuses a length of %s seconds and writes nothing', async (seconds) => {
-    const file = join(mediaDir, 'generated', `bad-${String(seconds)}.wav`);
+    const file = join(mediaDir, 'generated', `bad-${String(seconds)}.mp3`);
     await expect(synthesizeSongFile(file, seconds, 1)).rejects.toThrow(RangeError);
     await expect(stat(file)).rejects.toThrow();
   });

@@ -5,10 +5,11 @@ import { buildSeedCatalog } from './buildSeedCatalog';
 import { paintAvatar, paintCover } from './CoverPainter';
 import type { SeedCatalog } from './SeedCatalog';
 import { renderSong, SONG_SAMPLE_RATE, type SongStyle } from './SongSynthesizer';
-import { encodeWavMono16, wavMono16FileSize } from './WavEncoder';
+import { encodeMp3Mono } from './Mp3Encoder';
+import { walkMp3Frames } from './Mp3Frames';
 
 // Bump when the synthesizer or the painters change, so existing media directories are redrawn.
-const MEDIA_VERSION = 1;
+const MEDIA_VERSION = 2;
 const MANIFEST_FILE = 'seed-manifest.json';
 const MEDIA_FOLDERS = ['audio', 'covers', 'avatars'];
 const TEMPORARY_SUFFIX = '.tmp';
@@ -66,18 +67,26 @@ async function removeStaleTemporaryFiles(folder: string): Promise<void> {
   }
 }
 
-/** Keeps an existing file when it may be reused and has the expected size (any size when null). */
-async function ensureFile(filePath: string, mayReuse: boolean, expectedSize: number | null,
-  produce: () => Uint8Array): Promise<void> {
+/** Keeps an existing file when it may be reused and its bytes pass the check (any non-empty file without one). */
+async function ensureFile(filePath: string, mayReuse: boolean, isWhole: ((bytes: Buffer) => boolean) | null,
+  produce: () => Uint8Array | Promise<Uint8Array>): Promise<void> {
   if (mayReuse) {
     const size = await fileSize(filePath);
-    if (size !== null && size > 0 && (expectedSize === null || size === expectedSize)) return;
+    if (size !== null && size > 0 && (isWhole === null || isWhole(await readFile(filePath)))) return;
   }
-  await writeFileAtomically(filePath, produce());
+  await writeFileAtomically(filePath, await produce());
 }
 
-function songFileBytes(seconds: number, seed: number, style?: SongStyle): Buffer {
-  return encodeWavMono16(renderSong(seconds, seed, style), SONG_SAMPLE_RATE);
+/** A song file that decodes to at least its duration, every byte in a whole frame. */
+function isWholeSong(seconds: number): (bytes: Buffer) => boolean {
+  return (bytes) => {
+    const walk = walkMp3Frames(bytes);
+    return walk !== null && walk.samples >= seconds * walk.sampleRate;
+  };
+}
+
+function songFileBytes(seconds: number, seed: number, style?: SongStyle): Promise<Buffer> {
+  return encodeMp3Mono(renderSong(seconds, seed, style), SONG_SAMPLE_RATE);
 }
 
 /**
@@ -100,8 +109,7 @@ export async function ensureSeedMedia(mediaDir: string): Promise<SeedCatalog> {
   }
   for (const [i, work] of catalog.works.entries()) {
     const { seed, style } = workMedia[i]!;
-    const sampleCount = work.durationSeconds * SONG_SAMPLE_RATE;
-    await ensureFile(pathOf(work.audioFile), mayReuse, wavMono16FileSize(sampleCount),
+    await ensureFile(pathOf(work.audioFile), mayReuse, isWholeSong(work.durationSeconds),
       () => songFileBytes(work.durationSeconds, seed, style));
     await ensureFile(pathOf(work.coverFile), mayReuse, null, () => paintCover(seed, style));
   }
@@ -114,11 +122,11 @@ export async function ensureSeedMedia(mediaDir: string): Promise<SeedCatalog> {
 }
 
 /**
- * Writes a synthesized song of `seconds` whole seconds (16-bit mono WAV) for a work made later by
+ * Writes a synthesized song of `seconds` whole seconds (mono MP3) for a work made later by
  * generation. The seed fixes the music; `style` picks the band, else the seed does.
  */
 export async function synthesizeSongFile(filePath: string, seconds: number, seed: number, style?: SongStyle): Promise<void> {
-  const bytes = songFileBytes(seconds, seed >>> 0, style);
+  const bytes = await songFileBytes(seconds, seed >>> 0, style);
   await mkdir(dirname(filePath), { recursive: true });
   await writeFileAtomically(filePath, bytes);
 }

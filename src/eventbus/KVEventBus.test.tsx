@@ -57,14 +57,20 @@ describe('on, off and emit', () => {
     expect(bus.eventListeners.get('userInfoChangeEvent')).toEqual([]);
   });
 
-  it('lets a failing listener stop the emission and reach the emitter', () => {
+  it('logs a failing listener; the others still hear the event and the emitter goes on', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const earlier = vi.fn();
     const later = vi.fn();
+    bus.on('logoutSuccessEvent', earlier);
     bus.on('logoutSuccessEvent', () => {
       throw new Error('listener failed');
     });
     bus.on('logoutSuccessEvent', later);
-    expect(() => bus.emit('logoutSuccessEvent')).toThrow('listener failed');
-    expect(later).not.toHaveBeenCalled();
+    expect(() => bus.emit('logoutSuccessEvent')).not.toThrow();
+    expect(earlier).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.some(([line]) => String(line).includes('listener failed'))).toBe(true);
+    log.mockRestore();
   });
 
   it('walks a copy, so a listener removing itself does not skip the next one', () => {

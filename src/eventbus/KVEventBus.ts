@@ -1,3 +1,4 @@
+import { kvLog } from '../utils/KVLog';
 import type { KVEventEmitArgs, KVEventListener, KVEventName } from './KVEventMap';
 
 type KVAnyListener = (arg: unknown) => void;
@@ -39,13 +40,19 @@ export class KVEventBus {
 
   /**
    * Calls the listeners synchronously with the argument (null without one). A copy of the list is
-   * walked, so listeners may register or remove callbacks while it runs. A failing listener stops the
-   * emission and its error reaches the emitter.
+   * walked, so listeners may register or remove callbacks while it runs. A failing listener is logged:
+   * the other listeners still hear the event and the emitter goes on with its own work.
    */
   emit<K extends KVEventName>(event: K, ...args: KVEventEmitArgs<K>): void {
     const list = this.eventListeners.get(event);
     if (!list || list.length === 0) return;
     const arg = args.length > 0 ? args[0] : null;
-    for (const listener of [...list]) listener(arg ?? null);
+    for (const listener of [...list]) {
+      try {
+        listener(arg ?? null);
+      } catch (error) {
+        kvLog('KVEventBus emit ', event, ' listener error: ', error);
+      }
+    }
   }
 }

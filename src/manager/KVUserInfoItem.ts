@@ -19,5 +19,3 @@ const shape = {
 
 export type KVUserInfoItem = KVRecordOf<typeof shape>;
 export const KVUserInfoItemRecord = defineKVRecord('KVUserInfoItem', shape);
-export const _$KVUserInfoItemFromJson = KVUserInfoItemRecord.fromJson;
-export const _$KVUserInfoItemToJson = KVUserInfoItemRecord.toJson;

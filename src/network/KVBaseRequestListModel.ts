@@ -1,5 +1,5 @@
 import { kvLog } from '../utils/KVLog';
-import { KVBaseRequestModel, type KVCallOutcome, type KVCallSpec } from './KVBaseRequestModel';
+import { KVBaseRequestModel, type KVCallSpec } from './KVBaseRequestModel';
 import type { KVJsonMap } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
@@ -58,19 +58,20 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
   pageToken = '';
 
   protected async loadPage<P>(spec: KVListCallSpec<P, T>): Promise<void> {
-    await this.loadPageOutcome(spec);
+    await this.loadPageReportingFailure(spec);
   }
 
-  /** As `loadPage`; the outcome tells a page whether its first page failed, and with which message. */
-  protected async loadPageOutcome<P>(spec: KVListCallSpec<P, T>): Promise<KVCallOutcome<P>> {
+  /** `loadPage` answering the failure's message; null when the page arrived or the load was dropped. */
+  protected async loadPageReportingFailure<P>(spec: KVListCallSpec<P, T>): Promise<string | null> {
     const { rule } = spec;
-    if (this.isLoading) return { status: 'skipped' };
-    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return { status: 'skipped' };
-    return this.call<P>({
+    if (this.isLoading) return null;
+    if (rule.guard === 'lastPage' && !(this.page < 2 || this.canLoadMore)) return null;
+    const outcome = await this.call<P>({
       ...spec,
       params: this._pageParams(spec),
       parse: (answer) => this._applyPage(spec, answer),
     });
+    return outcome.status === 'failure' ? outcome.message : null;
   }
 
   /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over. */

@@ -84,8 +84,9 @@ describe('answers and error values', () => {
     { name: 'an array answer fails', answer: jsonAnswer(200, [1]), error: '网络请求失败' },
     { name: 'an empty success body fails', answer: textAnswer(200, '', 'application/json'), error: '网络请求失败' },
     { name: 'JSON served as text fails', answer: textAnswer(200, '{"a":1}', 'text/plain'), error: '网络请求失败' },
-    { name: 'an error body maps code and message', answer: jsonAnswer(400, { code: 400, message: '参数错误' }), error: { errCode: 400, errMessage: '参数错误' } },
-    { name: 'an error body without message', answer: jsonAnswer(500, { code: 500 }), error: { errCode: 500, errMessage: '未知错误' } },
+    { name: 'an error body maps code and message', answer: jsonAnswer(400, { code: 400, message: '参数错误' }), error: { errCode: 400, errMessage: '参数错误', status: 400 } },
+    { name: 'an error body without message', answer: jsonAnswer(500, { code: 500 }), error: { errCode: 500, errMessage: '未知错误', status: 500 } },
+    { name: "a gateway's JSON without a code keeps its status", answer: jsonAnswer(503, { message: 'Service Unavailable' }), error: { errCode: null, errMessage: 'Service Unavailable', status: 503 } },
     { name: 'an error status without body', answer: textAnswer(502, ''), error: '网络请求失败' },
     { name: 'an HTML error page', answer: textAnswer(502, '<html>Bad Gateway</html>', 'text/html'), error: '网络请求失败' },
     { name: 'no connection', answer: new TypeError('Failed to fetch'), error: '网络请求失败' },
@@ -115,6 +116,31 @@ describe('answers and error values', () => {
     } finally {
       KVEventBus.getInstance().off('accessTokenTimeoutEvent', listener);
     }
+  });
+});
+
+describe('error bodies in the log', () => {
+  const phone = '13800138000';
+  const code = '482913';
+  it.each([
+    { name: 'a form-encoded text', answer: () => textAnswer(400, `phone=${phone}&sms_code=${code}`) },
+    { name: 'free text', answer: () => textAnswer(500, `手机号 ${phone} 的验证码 ${code} 已失效`) },
+    { name: 'an HTML page', answer: () => textAnswer(502, `<html><body>token: abc.${code} for ${phone}</body></html>`, 'text/html') },
+    { name: 'a JSON body', answer: () => jsonAnswer(400, { code: 400, message: '验证码错误', phone, sms_code: code }) },
+    { name: 'JSON served as text', answer: () => textAnswer(400, JSON.stringify({ phone, sms_code: code })) },
+  ])('$name never shows the phone number or the code', async ({ answer }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const manager = KVNetworkManager.getInstance();
+    manager.setFetchForTesting(fakeFetch([answer(), answer()]));
+    await manager.request(KVRequestMethodType.post, 'http://h/x').catch(() => undefined);
+    await new Promise<void>((resolve) => {
+      void manager.request(KVRequestMethodType.stream, 'http://h/chat', { onStreamError: () => resolve(), onComplete: () => resolve() });
+    });
+    const lines = log.mock.calls.map((call) => call.join(' ')).join('\n');
+    log.mockRestore();
+    expect(lines).toContain('KVNetwork requst error');
+    expect(lines).not.toContain(phone);
+    expect(lines).not.toContain(code);
   });
 });
 
@@ -187,6 +213,32 @@ describe('streamed answers', () => {
     const { events, terminals } = await runStream(answer);
     expect(events).toEqual([]);
     expect(terminals).toEqual(['error']);
+  });
+
+  it.each([
+    { name: 'an error body hands over its code and message', answer: jsonAnswer(400, { code: 400, message: '内容不合规' }), error: { errCode: 400, errMessage: '内容不合规', status: 400 }, fired: 0 },
+    { name: 'code 401 fires the expiry event', answer: jsonAnswer(401, { code: 401, message: '登录已过期' }), error: { errCode: 401, errMessage: '登录已过期', status: 401 }, fired: 1 },
+    { name: 'an HTML page is the network text', answer: textAnswer(502, '<html/>', 'text/html'), error: '网络请求失败', fired: 0 },
+    { name: 'no connection is the network text', answer: new TypeError('Failed to fetch'), error: '网络请求失败', fired: 0 },
+    { name: 'a body that breaks off is the network text', answer: streamAnswer(200, [bytes('data: {"a":1}\n')], new Error('reset')), error: '网络请求失败', fired: 0 },
+  ])('$name', async ({ answer, error, fired }) => {
+    const expired = vi.fn();
+    KVEventBus.getInstance().on('accessTokenTimeoutEvent', expired);
+    const errors: unknown[] = [];
+    const manager = KVNetworkManager.getInstance();
+    manager.setFetchForTesting(fakeFetch([answer]));
+    await new Promise<void>((resolve) => {
+      void manager.request(KVRequestMethodType.stream, 'http://h/chat', {
+        onStreamError: (value) => {
+          errors.push(value);
+          resolve();
+        },
+        onComplete: () => resolve(),
+      });
+    });
+    KVEventBus.getInstance().off('accessTokenTimeoutEvent', expired);
+    expect(errors).toEqual([error]);
+    expect(expired).toHaveBeenCalledTimes(fired);
   });
 
   it('reports a body that breaks off as one error', async () => {

@@ -1,7 +1,7 @@
 import { KVAppPlatformChannel } from '../channel/KVAppPlatformChannel';
 import { KVEventBus } from '../eventbus/KVEventBus';
 import { KVAppInfoManager } from '../manager/KVAppInfoManager';
-import { kvLog, kvLogText } from '../utils/KVLog';
+import { kvLog, kvLogText, kvRedactText } from '../utils/KVLog';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
 export const KV_CONNECT_TIMEOUT_MS = 10_000;
@@ -16,6 +16,8 @@ export type KVJsonMap = Record<string, unknown>;
 export interface KVNetworkErrorMap {
   errCode: unknown;
   errMessage: string;
+  /** The HTTP status of the answer: a gateway's 5xx says nothing about the request itself. */
+  status: number;
 }
 
 export interface KVRequestOptions {
@@ -233,21 +235,27 @@ export class KVNetworkManager {
       throw KV_NETWORK_FAILURE_TEXT;
     }
 
-    kvLog('KVNetwork requst error: ', text);
+    throw this._errorOfFailureAnswer(response.status, text);
+  }
+
+  /**
+   * The error value of a failure answer: the service's code and message when its body is a JSON
+   * object, else the network text. The body is logged masked; code 401 fires the expiry event.
+   */
+  private _errorOfFailureAnswer(status: number, text: string): unknown {
+    kvLog('KVNetwork requst error: ', kvRedactText(text));
     if (text.length === 0) {
       kvLog('KVNetwork requst error: ', '响应数据为空');
-      throw KV_NETWORK_FAILURE_TEXT;
+      return KV_NETWORK_FAILURE_TEXT;
     }
     const body = parseJsonOrUndefined(text);
-    if (!isJsonObject(body)) {
-      // An HTML error page carries no code; it never counts as an expired session.
-      throw KV_NETWORK_FAILURE_TEXT;
-    }
+    // An HTML error page carries no code; it never counts as an expired session.
+    if (!isJsonObject(body)) return KV_NETWORK_FAILURE_TEXT;
     const errMessage = body.message == null ? '未知错误' : kvLogText(body.message);
     kvLog('KVNetwork requst error: errCode-', kvLogText(body.code ?? null), ' errMessage-', errMessage);
     if (body.code === 401) KVEventBus.getInstance().emit('accessTokenTimeoutEvent');
-    const error: KVNetworkErrorMap = { errCode: body.code ?? null, errMessage };
-    throw error;
+    const error: KVNetworkErrorMap = { errCode: body.code ?? null, errMessage, status };
+    return error;
   }
 
   private async _stream(url: string, options: KVRequestOptions): Promise<KVJsonMap> {
@@ -271,7 +279,7 @@ export class KVNetworkManager {
     } catch (error) {
       if (!(error instanceof KVClientFailure)) throw error;
       kvLog('responseStream-error: ', error);
-      fail(error);
+      fail(KV_NETWORK_FAILURE_TEXT);
       return {};
     }
 
@@ -282,10 +290,8 @@ export class KVNetworkManager {
       } catch (error) {
         kvLog('responseStream error: ', error);
       }
-      kvLog('responseStream error body: ', text);
-      const body = parseJsonOrUndefined(text);
-      if (!isJsonObject(body)) kvLog('Failed to parse error response: ', text);
-      fail(new KVClientFailure(`status ${response.status}`));
+      // Even a failure body that says "success" ends the stream as a failure.
+      fail(this._errorOfFailureAnswer(response.status, text));
       return {};
     }
 
@@ -325,8 +331,8 @@ export class KVNetworkManager {
       if (buffer.length > 0) await KVNetworkManager.processBuffer(`${buffer}\n`, options.onStreamData, complete);
       complete();
     } catch (error) {
-      fail(error);
       kvLog('responseStream-error: ', error);
+      fail(KV_NETWORK_FAILURE_TEXT);
     } finally {
       globalThis.clearTimeout(idleTimer);
     }
@@ -358,7 +364,7 @@ export class KVNetworkManager {
       try {
         event = JSON.parse(payload);
       } catch (error) {
-        kvLog('JSON parse error: ', error, ', raw: ', payload);
+        kvLog('JSON parse error: ', error, ', raw: ', kvRedactText(payload));
         continue;
       }
       if (!isJsonObject(event)) continue;

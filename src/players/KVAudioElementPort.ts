@@ -5,6 +5,7 @@ export type KVAudioElementEvent =
   | 'canplay'
   | 'playing'
   | 'waiting'
+  | 'progress'
   | 'pause'
   | 'timeupdate'
   | 'seeked'

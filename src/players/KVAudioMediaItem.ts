@@ -1,3 +1,4 @@
+import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 import type { KVAudioMediaMetadata } from './KVAudioMediaMetadata';
 
 export const KV_AUDIO_ALBUM_NAME = '澜鸣AI';
@@ -17,9 +18,9 @@ function orAppName(text: string | null | undefined): string {
   return text == null || text.length === 0 ? KV_AUDIO_ALBUM_NAME : text;
 }
 
-/** The art address as a full URL; an address that does not parse gives none. */
+/** The art address as a full URL; an address that does not parse, or is not http(s), gives none. */
 function parseArtUri(artUri: string | null): string | null {
-  if (artUri == null || artUri.length === 0) return null;
+  if (!kvIsHttpMediaUrl(artUri)) return null;
   try {
     const base = globalThis.location?.href ?? 'http://localhost/';
     return new URL(artUri, base).href;

@@ -28,6 +28,8 @@ describe('the media item of a source', () => {
     },
     { name: 'no art', fields: { artUri: '' }, item: { artUri: null } },
     { name: 'an unparsable art address', fields: { artUri: 'http://[bad' }, item: { artUri: null } },
+    { name: 'an art address of another scheme', fields: { artUri: 'javascript:alert(1)' }, item: { artUri: null } },
+    { name: 'a local file as art', fields: { artUri: 'file:///sdcard/c.png' }, item: { artUri: null } },
   ])('$name', ({ fields, item }) => {
     expect(KVAudioMediaItem.fromMetadata(makeItem(fields))).toMatchObject({ ...item, playable: true });
   });

@@ -1,3 +1,4 @@
+import { KVClock, type KVTimerHandle } from '../utils/KVClock';
 import { kvLog } from '../utils/KVLog';
 import type { KVAudioElementPort } from './KVAudioElementPort';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
@@ -23,6 +24,9 @@ export class KVAudioLoadError extends Error {
 
   readonly url: string;
 }
+
+/** A load that receives nothing for this long is given up: the item fails and nobody waits on it. */
+export const KV_AUDIO_LOAD_STALL_MS = 15_000;
 
 interface KVPendingLoad {
   readonly generation: number;
@@ -52,6 +56,8 @@ export class KVAudioPlayer {
   );
   private readonly _index = new KVValueStream<number | null>(null);
   private _durationMs: number | null = null;
+  /** Runs from a load's start until its item is ready; every sign of progress starts it again. */
+  private _stallTimer: KVTimerHandle | null = null;
 
   constructor(
     private readonly _createElement: () => KVAudioElementPort,
@@ -179,6 +185,7 @@ export class KVAudioPlayer {
   /** Stops playback and unloads the element; the list is emptied. */
   stop(): void {
     this._generation += 1;
+    this._cancelStallTimer();
     const pending = this._pendingLoad;
     this._pendingLoad = null;
     pending?.resolve(false);
@@ -204,6 +211,7 @@ export class KVAudioPlayer {
     element.on('waiting', () => {
       if (this._pendingLoad == null && this.processingState === KVAudioProcessingState.ready) this._setState(this.playing, KVAudioProcessingState.buffering);
     });
+    element.on('progress', () => this._restartStallTimer());
     element.on('timeupdate', () => this._emitPosition());
     element.on('seeked', () => this._emitPosition());
     element.on('pause', () => this._handleElementPause());
@@ -229,6 +237,7 @@ export class KVAudioPlayer {
     });
     this._position.emit(positionMs);
     element.setSource(source.url);
+    this._startStallTimer();
     // From the start the element may play before its metadata is read; a later start waits for the seek.
     if (startPlaying === true && positionMs === 0) this._startElement();
     return promise;
@@ -236,12 +245,13 @@ export class KVAudioPlayer {
 
   private _handleLoadedMetadata(): void {
     this._readDuration();
+    this._restartStallTimer();
     const pending = this._pendingLoad;
     if (pending == null || pending.generation !== this._generation) return;
     const element = this._element!;
     this._pendingLoad = null;
     if (pending.positionMs > 0) element.currentTimeSeconds = pending.positionMs / 1000;
-    if (element.readyState >= 3) this._setState(this.playing, KVAudioProcessingState.ready);
+    if (element.readyState >= 3) this._setReady();
     if (this.playing) this._startElement();
     pending.resolve(true);
   }
@@ -254,7 +264,50 @@ export class KVAudioPlayer {
   private _handleReady(): void {
     if (this._pendingLoad != null || this._sources.length === 0) return;
     if (this.processingState === KVAudioProcessingState.completed) return;
+    this._setReady();
+  }
+
+  private _setReady(): void {
+    this._cancelStallTimer();
     this._setState(this.playing, KVAudioProcessingState.ready);
+  }
+
+  private _startStallTimer(): void {
+    this._cancelStallTimer();
+    const generation = this._generation;
+    this._stallTimer = KVClock.after(KV_AUDIO_LOAD_STALL_MS, () => this._handleStall(generation));
+  }
+
+  /** Progress of the load in flight keeps it alive; once the item is ready nothing is timed. */
+  private _restartStallTimer(): void {
+    if (this._stallTimer != null) this._startStallTimer();
+  }
+
+  private _cancelStallTimer(): void {
+    this._stallTimer?.cancel();
+    this._stallTimer = null;
+  }
+
+  /**
+   * Nothing arrived for the whole allowance: the load is abandoned (the element lets the address go)
+   * and fails like a refused item, so no later hand-over or seek waits on it.
+   */
+  private _handleStall(generation: number): void {
+    this._stallTimer = null;
+    if (generation !== this._generation) return;
+    const element = this._element;
+    const pending = this._pendingLoad;
+    const url = pending?.url ?? element?.source ?? null;
+    kvLog('KVAudioPlayer load stalled: url-', url);
+    this._pendingLoad = null;
+    element?.pause();
+    element?.setSource(null);
+    if (pending != null) {
+      this._setState(this.playing, KVAudioProcessingState.idle);
+      pending.reject(new KVAudioLoadError(pending.url, `no progress for ${KV_AUDIO_LOAD_STALL_MS / 1000} s`));
+      return;
+    }
+    this._setState(false, KVAudioProcessingState.idle);
   }
 
   private _handleElementPause(): void {
@@ -287,6 +340,7 @@ export class KVAudioPlayer {
     if (element == null) return;
     const detail = element.errorText;
     const pending = this._pendingLoad;
+    this._cancelStallTimer();
     if (pending != null && pending.generation === this._generation) {
       this._pendingLoad = null;
       this._setState(this.playing, KVAudioProcessingState.idle);

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVAudioFileCache } from './KVAudioFileCache';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
 import type { KVAudioMediaMetadata } from './KVAudioMediaMetadata';
+import { KV_AUDIO_LOAD_STALL_MS } from './KVAudioPlayer';
 import { KVAudioPlayerManager } from './KVAudioPlayerManager';
 import { KVAudioProcessingState } from './KVAudioProcessingState';
 import { KVFakeAudioElementPort } from './KVFakeAudioElementPort';
@@ -217,6 +218,82 @@ describe('loading one work', () => {
     await manager.stop();
     await manager.setUrl('b', null, false, null, 180);
     expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentSource: null, currentIndex: 0 });
+  });
+});
+
+describe('a load that stalls', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    KVFakeAudioElementPort.autoLoad = false;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails after the allowance without progress, and a swipe after it plays the next work', async () => {
+    const handing = manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    const outcome = handing.then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    const swipe = manager.setUrl('b', null, true, null, 180);
+    await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS - 1);
+    expect(element().loads).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/^音频加载失败/);
+    expect(element().loads).toEqual(['a', null, 'b']);
+    element().finishLoad(100);
+    await swipe;
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentIndex: 1, isPlaying: true });
+  });
+
+  it('progress keeps a slow load alive; it goes on once its data arrives', async () => {
+    const handing = manager.setPlaylist(items('a', 'b'), false, 0, 'index');
+    for (let i = 0; i < 4; i += 1) {
+      await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS - 1000);
+      element().fire('progress');
+    }
+    element().finishLoad(100);
+    await handing;
+    await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS * 2);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'a', processingState: KVAudioProcessingState.ready });
+    expect(element().loads).toEqual(['a']);
+  });
+
+  it('a single work that stalls fails its load, and the next work loads at once', async () => {
+    const first = manager.setUrl('https://h/a.mp3', null, true, null, 180, { source: 'audio_detail' });
+    const failed = first.then(
+      () => false,
+      () => true,
+    );
+    await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS);
+    expect(await failed).toBe(true);
+    expect(manager.isPlaying).toBe(false);
+    const second = manager.setUrl('https://h/b.mp3', null, true, null, 180, { source: 'audio_detail' });
+    await vi.advanceTimersByTimeAsync(0);
+    element().finishLoad(180);
+    await vi.advanceTimersByTimeAsync(0);
+    await second;
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'https://h/b.mp3', isPlaying: true });
+  });
+});
+
+describe('addresses of other schemes', () => {
+  const unsafe = ['javascript:alert(1)', 'file:///sdcard/a.mp3', 'data:audio/mpeg;base64,AAAA', 'blob:https://h/1'];
+
+  it.each(unsafe)('%s is never loaded, played or downloaded on its own', async (url) => {
+    await manager.setUrl(url, null, true, null, 180, { source: 'audio_detail' });
+    await settle();
+    expect(KVFakeAudioElementPort.created).toHaveLength(0);
+    expect(fetchCalls).toEqual([]);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: null, isPlaying: false });
+  });
+
+  it('is left out of a playlist like a work without audio', async () => {
+    await manager.setPlaylist([...unsafe.map((url) => makeItem(url)), makeItem('https://h/ok.mp3')], true, 1, 'index');
+    expect(element().loads).toEqual(['https://h/ok.mp3']);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'https://h/ok.mp3', currentIndex: 0 });
   });
 });
 

@@ -1,4 +1,5 @@
 import { kvLog } from '../utils/KVLog';
+import { KVStore } from '../utils/KVStore';
 import { KVAudioFileCache, type KVCachedAudioFile } from './KVAudioFileCache';
 import type { KVAudioElementPort } from './KVAudioElementPort';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
@@ -56,7 +57,7 @@ export interface KVAudioPlayerManagerOptions {
  * page, item views) with their source tag, and react to its streams only while that tag is current.
  * Single works are kept in the audio file cache and played from it on the next load.
  */
-export class KVAudioPlayerManager {
+export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
   private static _instance: KVAudioPlayerManager | null = null;
 
   static getInstance(): KVAudioPlayerManager {
@@ -86,15 +87,25 @@ export class KVAudioPlayerManager {
   /** Single works being loaded: their index 0 says nothing about the playlist still stored. */
   private _singleLoadsInFlight = 0;
   private readonly _currentIndex = new KVValueStream<number | null>(null);
-  private _snapshot: KVAudioPlayerSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   private constructor(options: KVAudioPlayerManagerOptions) {
+    // What a new player reports: nothing loaded, idle.
+    super(
+      Object.freeze({
+        currentUrl: null,
+        currentSource: null,
+        currentIndex: null,
+        isPlaying: false,
+        processingState: KVAudioProcessingState.idle,
+        loopMode: KVAudioLoopMode.off,
+        durationMs: null,
+      }),
+    );
     const createElement = options.createElement ?? (() => new KVHtmlAudioElementPort());
     this._mediaSession = options.mediaSession === undefined ? new KVAudioMediaSession() : options.mediaSession;
     this.player = new KVAudioPlayer(createElement, this._mediaSession);
     this.cache = options.cache ?? new KVAudioFileCache({ createProbeElement: createElement });
-    this._snapshot = this._buildSnapshot();
+    this._refreshSnapshot();
     // An advance at the end of a work, or a skip from the notification, moves the current URL along.
     this.player.currentIndexStream.listen((index) => {
       if (this._singleLoadsInFlight > 0) return;
@@ -169,23 +180,13 @@ export class KVAudioPlayerManager {
     return this._currentIndex;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  };
-
-  readonly getSnapshot = (): KVAudioPlayerSnapshot => this._snapshot;
-
   /** The position in milliseconds, on every tick: bind progress bars and lyric lines to this alone. */
   readonly subscribePosition = (listener: () => void): (() => void) => this.player.positionStream.subscribe(listener);
 
   readonly getPositionSnapshot = (): number => this.player.positionStream.getSnapshot();
 
   /**
-   * Hands a playlist over. Items without an audio address are left out (pages map their own index with
+   * Hands a playlist over. Items without a playable (http or https) audio address are left out (pages map their own index with
    * `KVPlaylistIndexUtils`); `index` is clamped into the kept items. The same addresses in the same
    * order only seek, so an identical reload never interrupts playback. Nothing is sent when no item is
    * playable, nor with `ifCurrent` for a page that is not the current source (see `isCurrentSource`).
@@ -197,7 +198,7 @@ export class KVAudioPlayerManager {
     source: string,
     handOver: KVPlaylistHandOver = 'takeOver',
   ): Promise<void> {
-    const kept = items.filter((item) => item.audioUrl.length > 0);
+    const kept = items.filter((item) => KVPlaylistIndexUtils.isPlayableUrl(item.audioUrl));
     if (kept.length === 0) return;
     if (handOver === 'ifCurrent' && this._currentSource !== source) return;
     const clamped = KVPlaylistIndexUtils.clampIndex(index, kept.length);
@@ -261,7 +262,8 @@ export class KVAudioPlayerManager {
     options: KVSetUrlOptions = {},
   ): Promise<void> {
     kvLog('KVAudioPlayerManager setUrl: url-', url, ' autoPlay-', autoPlay);
-    if (url.length === 0) return;
+    // An empty address, or one of another scheme, is a work without audio: nothing is loaded.
+    if (!KVPlaylistIndexUtils.isPlayableUrl(url)) return;
     const source = options.source ?? null;
     const isSameSource = source == null || source === this._currentSource;
 
@@ -435,12 +437,11 @@ export class KVAudioPlayerManager {
     });
   }
 
+  /** A new snapshot only when a field changed, so views re-render only then. */
   private _refreshSnapshot(): void {
     const next = this._buildSnapshot();
-    const before = this._snapshot;
+    const before = this.snapshot;
     const changed = (Object.keys(next) as (keyof KVAudioPlayerSnapshot)[]).some((key) => next[key] !== before[key]);
-    if (!changed) return;
-    this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    if (changed) this.setSnapshot(next);
   }
 }

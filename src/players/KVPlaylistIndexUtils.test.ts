@@ -66,4 +66,12 @@ describe('page and playlist index mapping', () => {
   it('a list without audio has no nearest index', () => {
     expect(KVPlaylistIndexUtils.nearestPlaylistIndex(['', null], 0)).toBeNull();
   });
+
+  it('addresses of other schemes count as works without audio', () => {
+    const mixed = ['javascript:alert(1)', 'https://h/a.mp3', 'file:///sdcard/x.mp3', 'data:audio/mpeg;base64,AA', 'http://h/b.mp3'];
+    expect(KVPlaylistIndexUtils.playableUrls(mixed)).toEqual(['https://h/a.mp3', 'http://h/b.mp3']);
+    expect(KVPlaylistIndexUtils.playlistIndexOfPage(mixed, 0)).toBeNull();
+    expect(KVPlaylistIndexUtils.playlistIndexOfPage(mixed, 4)).toBe(1);
+    expect(KVPlaylistIndexUtils.pageIndexOfPlaylist(mixed, 1)).toBe(4);
+  });
 });

@@ -1,9 +1,11 @@
+import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
 
 type KVAudioUrlList = readonly (string | null | undefined)[];
 
+/** The player plays http and https addresses only; any other scheme counts as a work without audio. */
 function isPlayable(url: string | null | undefined): url is string {
-  return url != null && url.length > 0;
+  return kvIsHttpMediaUrl(url);
 }
 
 /**
@@ -11,6 +13,11 @@ function isPlayable(url: string | null | undefined): url is string {
  * index and the playlist index differ once such a work sits before the current one; these map both ways.
  */
 export const KVPlaylistIndexUtils = {
+  /** Whether the player plays this address (pages ask it before treating a work as playable). */
+  isPlayableUrl(url: string | null | undefined): url is string {
+    return isPlayable(url);
+  },
+
   /** `index` clamped to 0 .. count − 1 (0 for an empty list). */
   clampIndex(index: number, count: number): number {
     if (count <= 0) return 0;
@@ -39,7 +46,7 @@ export const KVPlaylistIndexUtils = {
     return true;
   },
 
-  /** The audio addresses the player keeps, in order: the non-empty ones. */
+  /** The audio addresses the player keeps, in order: the playable ones. */
   playableUrls(pageUrls: KVAudioUrlList): string[] {
     return pageUrls.filter(isPlayable);
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kvLogSummary, kvRedact } from './KVLog';
+import { kvLogSummary, kvRedact, kvRedactText } from './KVLog';
 
 /** What the summary must equal: the whole redacted JSON text, cut. */
 function reference(value: unknown, maxLength = 800): string {
@@ -33,4 +33,15 @@ describe('log summaries', () => {
     expect(kvLogSummary('x'.repeat(900))).toBe(`${'x'.repeat(800)}…`);
     expect(kvLogSummary(new Error('boom'))).toBe('Error: boom');
   });
+});
+
+describe('masking outside text', () => {
+  it.each([
+    { name: 'form pairs', text: 'phone=13800138000&sms_code=123456&x=1', out: 'phone=***&sms_code=***&x=1' },
+    { name: 'free text digits', text: '手机号 13800138000 验证码 123456 错误', out: '手机号 *** 验证码 *** 错误' },
+    { name: 'a bearer header', text: 'Authorization: Bearer abc.def', out: 'Authorization: ***' },
+    { name: 'JSON masked by key', text: '{"phone":"138","code":5}', out: '{"phone":"***","code":5}' },
+    { name: 'a JSON text cut short', text: '{"token": "abc", "msg', out: '{"token": "***", "msg' },
+    { name: 'short numbers of an error page stay', text: '<html>502 Bad Gateway</html>', out: '<html>502 Bad Gateway</html>' },
+  ])('$name', ({ text, out }) => expect(kvRedactText(text)).toBe(out));
 });

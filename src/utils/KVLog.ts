@@ -35,6 +35,34 @@ export function kvRedact<T>(value: T): T {
   return redactValue(value, 0) as T;
 }
 
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** `key=value`, `key: value` and `"key":"value"` pairs of a secret key, in any text. */
+const SECRET_PAIR_PATTERN = new RegExp(
+  `((?:^|[^A-Za-z0-9_])["']?(?:${[...SECRET_KEYS].map(escapeForPattern).join('|')})["']?\\s*[=:]\\s*["']?)((?:bearer\\s+|basic\\s+)?[^"'&\\s,;}<]+)`,
+  'gi',
+);
+/** Runs of four or more digits: phone numbers and SMS codes in free text have no key to find them by. */
+const DIGIT_RUN_PATTERN = /\d{4,}/g;
+
+/**
+ * A text from outside (an error body) made safe for the log. JSON is masked by key like any logged
+ * value; other text has its secret pairs and every long run of digits masked.
+ */
+export function kvRedactText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.stringify(kvRedact(JSON.parse(trimmed) as unknown));
+    } catch {
+      // Not JSON after all: masked as text below.
+    }
+  }
+  return text.replace(SECRET_PAIR_PATTERN, (_match, head: string) => `${head}${REDACTED}`).replace(DIGIT_RUN_PATTERN, REDACTED);
+}
+
 /** Text form of a value for a log line: JSON for objects (redacted), the plain text otherwise. */
 export function kvLogText(value: unknown): string {
   if (value === undefined) return 'null';

@@ -8,6 +8,7 @@ import {
   type KVRouteOptions,
 } from './KVRouteEntry';
 import { kvRouteObserver, type KVRouteObserver } from './KVRouteObserver';
+import { KVStore } from './KVStore';
 
 /** A page given as an element, or as a component without props (rendered once, when it is opened). */
 export type KVPageSource = ReactElement | ComponentType;
@@ -42,26 +43,18 @@ const EMPTY_SNAPSHOT: KVNavigatorSnapshot = Object.freeze({ entries: Object.free
  * The stack of page entries behind KVNavigatorUtils. Pages, dialogs and bottom sheets share it, so
  * "is my route on top", the back button and "close this page" agree for all of them.
  */
-export class KVNavigatorStack {
+export class KVNavigatorStack extends KVStore<KVNavigatorSnapshot> {
   private _nextId = 1;
   private _entries: KVRouteEntry[] = [];
   private _leaving: KVRouteEntry[] = [];
   private readonly _leaveTimers = new Map<number, KVTimerHandle>();
-  private _snapshot: KVNavigatorSnapshot = EMPTY_SNAPSHOT;
-  private readonly _listeners = new Set<() => void>();
   private _hostCount = 0;
   readonly root: KVRouteEntry;
 
   constructor(private readonly _observer: KVRouteObserver = kvRouteObserver) {
+    super(EMPTY_SNAPSHOT);
     this.root = this._createEntry(0, 'root', null, { name: '/' }, () => {});
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): KVNavigatorSnapshot => this._snapshot;
 
   get top(): KVRouteEntry {
     return this._entries[this._entries.length - 1] ?? this.root;
@@ -169,7 +162,6 @@ export class KVNavigatorStack {
 
   private _publish(): void {
     const rendered = [...this._entries, ...this._leaving].sort((a, b) => a.id - b.id);
-    this._snapshot = Object.freeze({ entries: Object.freeze([...this._entries]), rendered: Object.freeze(rendered) });
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot(Object.freeze({ entries: Object.freeze([...this._entries]), rendered: Object.freeze(rendered) }));
   }
 }

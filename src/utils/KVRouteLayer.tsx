@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type {
   KVBottomSheetRouteOptions,
   KVDialogRouteOptions,
@@ -6,6 +6,7 @@ import type {
   KVRouteEntry,
 } from './KVRouteEntry';
 import { KVRouteContext } from './KVRouteContext';
+import { KVDialogTitleIdContext } from './KVRouteLayerTitle';
 import styles from './KVRouteLayer.module.css';
 
 export interface KVRouteLayerProps {
@@ -109,20 +110,62 @@ interface ModalLayerProps {
   children: ReactNode;
 }
 
+const HEADING_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Names the dialog: by the element its content marked with the title id, else by the text of its
+ * first heading. Content may render late (a lazily loaded sheet), so the name follows its changes.
+ */
+function useDialogName(layerRef: { readonly current: HTMLDivElement | null }, titleId: string): void {
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return undefined;
+    const applyName = () => {
+      const title = layer.querySelector(`[id="${titleId}"]`);
+      if (title) {
+        if (layer.getAttribute('aria-labelledby') !== titleId) layer.setAttribute('aria-labelledby', titleId);
+        layer.removeAttribute('aria-label');
+        return;
+      }
+      layer.removeAttribute('aria-labelledby');
+      const heading = layer.querySelector(HEADING_SELECTOR)?.textContent?.trim() ?? '';
+      if (heading.length > 0) {
+        if (layer.getAttribute('aria-label') !== heading) layer.setAttribute('aria-label', heading);
+      } else {
+        layer.removeAttribute('aria-label');
+      }
+    };
+    applyName();
+    if (typeof MutationObserver === 'undefined') return undefined;
+    const observer = new MutationObserver(applyName);
+    observer.observe(layer, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [layerRef, titleId]);
+}
+
 /** A dialog or sheet over its barrier; a tap on the barrier closes the entry with no result. */
 function ModalLayer({ entry, common, isDismissible, barrierColor, children }: ModalLayerProps) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const titleId = `kv-dialog-title-${entry.id}`;
+  useDialogName(layerRef, titleId);
   const handleBarrierClick = () => {
     if (isDismissible) entry.handle.close(undefined);
   };
   return (
-    <div className={classNames(styles.layer, entry.phase === 'leaving' && styles.leaving)} role="dialog" aria-modal="true" {...common}>
+    <div
+      ref={layerRef}
+      className={classNames(styles.layer, entry.phase === 'leaving' && styles.leaving)}
+      role="dialog"
+      aria-modal="true"
+      {...common}
+    >
       <div
         className={styles.barrier}
         style={barrierColor ? { backgroundColor: barrierColor } : undefined}
         data-kv-barrier=""
         onClick={handleBarrierClick}
       />
-      {children}
+      <KVDialogTitleIdContext.Provider value={titleId}>{children}</KVDialogTitleIdContext.Provider>
     </div>
   );
 }

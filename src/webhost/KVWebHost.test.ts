@@ -61,6 +61,23 @@ describe('the platform answers', () => {
     expect(window.kvWebHost!.calls).toEqual([]);
   });
 
+  it.each([
+    { name: 'by default WeChat is there and shares succeed', installed: undefined, succeeds: undefined, answers: [true, '8.0.50', true] },
+    { name: 'told WeChat is missing, it has no version', installed: false, succeeds: undefined, answers: [false, null, true] },
+    { name: 'told shares fail, a share answers false', installed: undefined, succeeds: false, answers: [true, '8.0.50', false] },
+  ])('$name, and the share call keeps its arguments', async ({ installed, succeeds, answers }) => {
+    installKVWebHost();
+    if (installed !== undefined) window.kvWebHost!.weChatInstalled(installed);
+    if (succeeds !== undefined) window.kvWebHost!.shareSucceeds(succeeds);
+    const got = [
+      await KVWechatServiceChannel.isWeChatInstalled(),
+      await KVWechatServiceChannel.getWeChatVersion(),
+      await KVWechatServiceChannel.shareToWeChatTimeline('https://c/1.png', 'd', 't', 'https://s/1'),
+    ];
+    expect(got).toEqual(answers);
+    expect(window.kvWebHost!.calls.at(-1)!.args).toEqual({ url: 'https://s/1', title: 't', coverUrl: 'https://c/1.png', description: 'd', scene: 'timeline' });
+  });
+
   it('fails a method no host has, as a missing implementation', async () => {
     await expect(KVNativeHost.invokeMethod(N.appPlatform, 'reboot')).rejects.toThrow(/MissingPluginException/);
   });

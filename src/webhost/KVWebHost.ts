@@ -30,9 +30,15 @@ export interface KVWebHostTestInterface {
   applePayResult(result: { transactionId: string; productId: string }): Promise<unknown>;
   /** The outcome of every later pay request (success until changed). */
   payOutcome(outcome: KVWebHostPayOutcome): void;
+  /** Whether WeChat counts as installed for later checks (installed until changed). */
+  weChatInstalled(isInstalled: boolean): void;
+  /** Whether later WeChat shares succeed (true until changed). */
+  shareSucceeds(succeeds: boolean): void;
   /** What later permission requests of that name answer. */
   answerPermission(name: string, granted: boolean): void;
   pressBack(): boolean;
+  /** Mounts a second view of a work (its service record) in the top-left corner of the page. */
+  mountWorkTwin(work: unknown): Promise<void>;
 }
 
 declare global {
@@ -92,6 +98,8 @@ export class KVWebHost implements KVNativeHostTransport {
   private readonly _permissionAnswers = new Map<string, 'granted' | 'denied'>();
   private readonly _permissionStatus = new Map<string, string>();
   private _payOutcome: KVWebHostPayOutcome = 'success';
+  private _isWeChatInstalled = true;
+  private _shareSucceeds = true;
 
   get calls(): KVWebHostCall[] {
     return this._calls.map((call) => ({ ...call }));
@@ -149,11 +157,11 @@ export class KVWebHost implements KVNativeHostTransport {
   private _wechat(method: string, args: unknown): unknown {
     switch (method) {
       case 'isWeChatInstalled':
-        return true;
+        return this._isWeChatInstalled;
       case 'getWeChatVersion':
-        return WECHAT_VERSION;
+        return this._isWeChatInstalled ? WECHAT_VERSION : null;
       case 'shareToWeChat':
-        return true;
+        return this._shareSucceeds;
       case 'payRequest': {
         const params = (args as { params?: unknown } | null)?.params ?? null;
         void this._completePay(params);
@@ -257,10 +265,18 @@ export class KVWebHost implements KVNativeHostTransport {
       payOutcome: (outcome) => {
         host._payOutcome = outcome;
       },
+      weChatInstalled: (isInstalled) => {
+        host._isWeChatInstalled = isInstalled;
+      },
+      shareSucceeds: (succeeds) => {
+        host._shareSucceeds = succeeds;
+      },
       answerPermission: (name, granted) => {
         host._permissionAnswers.set(name, granted ? 'granted' : 'denied');
       },
       pressBack: () => KVBackButtonDispatcher.getInstance().dispatch(),
+      // Loaded on first use only, so the host itself stays free of the app's views.
+      mountWorkTwin: async (work) => (await import('./KVWebHostWorkTwin')).kvMountWorkTwin(work),
     };
   }
 }

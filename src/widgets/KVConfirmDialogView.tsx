@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useKVRoute } from '../utils/KVRouteContext';
+import { useKVDialogTitleId } from '../utils/KVRouteLayerTitle';
 import { KVInkButton } from './KVInkButton';
 import styles from './KVDialogBox.module.css';
 
@@ -24,11 +25,22 @@ export function KVConfirmDialogView({
   onConfirm,
 }: KVConfirmDialogViewProps) {
   const route = useKVRoute<boolean>();
+  const titleId = useKVDialogTitleId();
+  const hasTitle = title !== undefined && title !== null && title !== '';
   return (
     <div className={styles.box}>
       <div className={styles.header}>
-        {title !== undefined && title !== null && title !== '' && <div className={styles.title}>{title}</div>}
-        {content !== undefined && content !== null && content !== '' && <div className={styles.content}>{content}</div>}
+        {hasTitle && (
+          <div className={styles.title} id={titleId}>
+            {title}
+          </div>
+        )}
+        {/* Without a title the question itself names the dialog. */}
+        {content !== undefined && content !== null && content !== '' && (
+          <div className={styles.content} id={hasTitle ? undefined : titleId}>
+            {content}
+          </div>
+        )}
       </div>
       <div className={styles.hairline} />
       <div className={styles.buttons}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useKVRoute } from '../utils/KVRouteContext';
+import { useKVDialogTitleId } from '../utils/KVRouteLayerTitle';
 import { KVInkButton } from './KVInkButton';
 import styles from './KVDialogBox.module.css';
 
@@ -13,10 +14,13 @@ export interface KVCustomDialogViewProps {
 /** An information box with one button, "我知道了", that closes it. */
 export function KVCustomDialogView({ title, content, buttonText = '我知道了' }: KVCustomDialogViewProps) {
   const route = useKVRoute();
+  const titleId = useKVDialogTitleId();
   return (
     <div className={styles.box}>
       <div className={styles.header}>
-        <div className={styles.title}>{title ?? '提示'}</div>
+        <div className={styles.title} id={titleId}>
+          {title ?? '提示'}
+        </div>
         {content !== undefined && content !== null && content !== '' && <div className={styles.content}>{content}</div>}
       </div>
       <div className={styles.hairline} />

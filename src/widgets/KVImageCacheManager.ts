@@ -1,5 +1,6 @@
 import { KVClock } from '../utils/KVClock';
 import { kvLog } from '../utils/KVLog';
+import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 
 const CACHED_AT_HEADER = 'x-kv-cached-at';
 
@@ -14,10 +15,25 @@ function cacheStorage(): CacheStorage | null {
   return typeof globalThis.caches === 'undefined' ? null : globalThis.caches;
 }
 
+function originOf(url: string): string {
+  return new URL(url, globalThis.location?.href ?? 'http://localhost/').origin;
+}
+
+/** The image's bytes as a script may read them; null when its host sends no CORS headers. */
+async function fetchReadable(url: string): Promise<Response | null> {
+  try {
+    // The browser's own HTTP cache is honoured, so the image view can reuse what was fetched.
+    return await fetch(url, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Downloaded images kept on disk (Cache Storage) under one cache key: entries older than 30 days
  * are fetched again, and at most 200 are kept (the oldest go first). Where Cache Storage is missing,
- * or the image host refuses a script download, the address is handed to the image view as it is.
+ * or the image host refuses a script download, the address is handed to the image view as it is, so
+ * each image is downloaded once: a host found without CORS is not asked by script again.
  */
 export class KVImageCacheManager {
   static readonly imageCacheKey = 'image_cache';
@@ -26,6 +42,8 @@ export class KVImageCacheManager {
 
   private static readonly _managers = new Map<string, KVImageCacheManager>();
   private readonly _inFlight = new Map<string, Promise<Blob | null>>();
+  /** Per image host: whether a script may read its answers (the first download of the host tells). */
+  private readonly _isOriginReadable = new Map<string, Promise<boolean>>();
 
   private constructor(readonly cacheKey: string) {}
 
@@ -38,7 +56,9 @@ export class KVImageCacheManager {
     return manager;
   }
 
+  /** Rejects for an address that is not http or https: such an image is never fetched nor shown. */
   async load(url: string): Promise<KVCachedImage> {
+    if (!kvIsHttpMediaUrl(url)) throw new Error('image address refused');
     const blob = await this._blobFor(url);
     if (!blob || typeof URL.createObjectURL !== 'function') return { src: url, release: () => {} };
     const objectUrl = URL.createObjectURL(blob);
@@ -47,6 +67,7 @@ export class KVImageCacheManager {
 
   async clear(): Promise<void> {
     this._inFlight.clear();
+    this._isOriginReadable.clear();
     const storage = cacheStorage();
     if (!storage) return;
     try {
@@ -82,13 +103,8 @@ export class KVImageCacheManager {
       return null;
     }
 
-    let response: Response;
-    try {
-      response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'reload' });
-    } catch {
-      // A host without CORS headers, or offline: the image view tries the address itself.
-      return null;
-    }
+    const response = await this._downloadReadable(url);
+    if (!response) return null;
     if (!response.ok) throw new Error(`image answer ${response.status}`);
     const blob = await response.blob();
     try {
@@ -100,6 +116,26 @@ export class KVImageCacheManager {
       kvLog('KVImageCacheManager.write error: ', error);
     }
     return blob;
+  }
+
+  /**
+   * Downloads an image for the cache unless its host is known to refuse scripts. Images of a host
+   * not tried yet wait for the first one, so a host without CORS costs one extra request at most.
+   */
+  private async _downloadReadable(url: string): Promise<Response | null> {
+    const origin = originOf(url);
+    const known = this._isOriginReadable.get(origin);
+    if (known && !(await known)) return null;
+    const attempt = fetchReadable(url);
+    if (!known) {
+      const isReadable = attempt.then((response) => response !== null);
+      this._isOriginReadable.set(origin, isReadable);
+      // Offline says nothing about the host: it is asked again next time.
+      void isReadable.then((readable) => {
+        if (!readable && globalThis.navigator?.onLine === false) this._isOriginReadable.delete(origin);
+      });
+    }
+    return attempt;
   }
 
   private async _trim(cache: Cache): Promise<void> {

@@ -49,9 +49,28 @@ describe('failure', () => {
     const { container } = render(<KVPlaceholderImage imageUrl="" />);
     expect(container.querySelector('[data-kv-image-error]')).not.toBeNull();
   });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.png', 'data:image/png;base64,AAAA', 'blob:https://h/1'])(
+    'an address %s is never fetched nor shown: the placeholder stays',
+    async (imageUrl) => {
+      vi.stubGlobal('caches', fakeCacheStorage());
+      const fetchImage = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
+      vi.stubGlobal('fetch', fetchImage);
+      const { container } = render(<KVPlaceholderImage imageUrl={imageUrl} placeholderAsset="/cover.svg" />);
+      await settle();
+      expect(fetchImage).not.toHaveBeenCalled();
+      expect(container.querySelector('img:not([data-kv-placeholder])')).toBeNull();
+      expect(container.querySelector('[data-kv-placeholder]')).not.toBeNull();
+      await expect(KVImageCacheManager.forKey().load(imageUrl)).rejects.toThrow();
+    },
+  );
 });
 
 describe('image cache', () => {
+  afterEach(async () => {
+    await KVPlaceholderImage.clearImageCache();
+  });
+
   it('downloads once, and again after the cache was cleared', async () => {
     vi.stubGlobal('caches', fakeCacheStorage());
     const fetchImage = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
@@ -65,5 +84,44 @@ describe('image cache', () => {
     await KVPlaceholderImage.clearImageCache();
     await manager.load('https://img.example/cover.png');
     expect(fetchImage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('downloads per image', () => {
+  afterEach(async () => {
+    await KVPlaceholderImage.clearImageCache();
+  });
+
+  it('a readable image is fetched once, without forcing a reload past the HTTP cache, and cached', async () => {
+    vi.stubGlobal('caches', fakeCacheStorage());
+    const fetchImage = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Blob(['png'], { type: 'image/png' })));
+    vi.stubGlobal('fetch', fetchImage);
+    const first = render(<KVPlaceholderImage imageUrl="https://cdn.example/a.png" />);
+    await settle();
+    first.unmount();
+    render(<KVPlaceholderImage imageUrl="https://cdn.example/a.png" />);
+    await settle();
+    expect(fetchImage).toHaveBeenCalledTimes(1);
+    expect(fetchImage.mock.calls[0]![1]?.cache).toBeUndefined();
+  });
+
+  it('a host without CORS is asked by script once; its images go to the image view as they are', async () => {
+    vi.stubGlobal('caches', fakeCacheStorage());
+    const fetchImage = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', fetchImage);
+    const urls = ['https://nocors.example/a.png', 'https://nocors.example/b.png', 'https://nocors.example/a.png'];
+    const views = render(
+      <>
+        {urls.map((url, index) => (
+          <KVPlaceholderImage key={index} imageUrl={url} />
+        ))}
+      </>,
+    );
+    for (let i = 0; i < 5; i += 1) await settle();
+    views.unmount();
+    const again = render(<KVPlaceholderImage imageUrl="https://nocors.example/c.png" />);
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(fetchImage).toHaveBeenCalledTimes(1);
+    expect(again.container.querySelector('img')?.getAttribute('src')).toBe('https://nocors.example/c.png');
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 import { KVImageCacheManager } from './KVImageCacheManager';
 import styles from './KVPlaceholderImage.module.css';
 
@@ -39,15 +40,17 @@ export function KVPlaceholderImage({
   style,
   alt = '',
 }: KVPlaceholderImageProps) {
-  const [state, setState] = useState<KVImageState>(() => (imageUrl ? { status: 'loading', src: null } : { status: 'failed' }));
+  // Only http and https images are fetched; any other address shows the failure look at once.
+  const isLoadable = kvIsHttpMediaUrl(imageUrl);
+  const [state, setState] = useState<KVImageState>(() => (isLoadable ? { status: 'loading', src: null } : { status: 'failed' }));
   const [shownUrl, setShownUrl] = useState(imageUrl);
   if (shownUrl !== imageUrl) {
     setShownUrl(imageUrl);
-    setState(imageUrl ? { status: 'loading', src: null } : { status: 'failed' });
+    setState(isLoadable ? { status: 'loading', src: null } : { status: 'failed' });
   }
 
   useEffect(() => {
-    if (!imageUrl) return undefined;
+    if (!kvIsHttpMediaUrl(imageUrl)) return undefined;
     let isCurrent = true;
     let release = () => {};
     KVImageCacheManager.forKey()

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
 import { kvLog } from '../../utils/KVLog';
 import { KVClock } from '../../utils/KVClock';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVScreenSize } from '../../utils/KVScreenUtils';
 import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
+import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVAIAssistantChatController } from './KVAIAssistantChatController';
@@ -15,11 +16,10 @@ import type { KVChatAssistantSuggestionItem } from './models/KVChatAssistantSugg
 import { KVAIChatItemWidget } from './widgets/KVAIChatItemWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreateIcons } from './widgets/KVCreateIcons';
+import { KV_CREATE_TAB_BAR_HEIGHT } from './widgets/KVCreateTabMetrics';
 import { useKVKeyboardInset } from './widgets/useKVKeyboardInset';
 import styles from './KVAIAssiantCreatePage.module.css';
 
-/** Height of the creation tab's switcher bar above the safe area; the input panel stays above it. */
-export const KV_CREATE_TAB_BAR_HEIGHT = 56;
 
 const AGENTS = [KVChatAssistantAgentType.song, KVChatAssistantAgentType.music] as const;
 
@@ -71,9 +71,16 @@ export function KVAIAssiantCreatePage() {
         if (list) list.scrollTop = list.scrollHeight;
       });
     });
+    // A message that failed is toasted, and its text comes back when its bubble went.
+    const stopFailure = chat.onFailure(({ message, returnedText }) => {
+      if (!isMountedRef.current) return;
+      if (returnedText !== null) setText((current) => (current.length === 0 ? returnedText : current));
+      KVToastUtils.show(message);
+    });
     return () => {
       isMountedRef.current = false;
       stopScroll();
+      stopFailure();
       chat.dispose();
     };
   }, [chat, scrollToBottom]);
@@ -103,12 +110,19 @@ export function KVAIAssiantCreatePage() {
   const handleAdopt = useCallback(
     (suggestion: KVChatAssistantSuggestionItem | null) => {
       const musicInfo = KVAIAssistantChatController.musicInfoOfPlan(suggestion);
-      KVNavigatorUtils.present(route, <KVAICreateSamePage pageTitle="采用方案" musicInfo={musicInfo} createSameType={null} />).catch(
+      KVNavigatorUtils.present(route, <KVAICreateSamePage pageTitle="采用方案" musicInfo={musicInfo} createSameType={null} openerRoute={route} />).catch(
         (error: unknown) => kvLog('KVAIAssiantCreatePage adopt error: ', error),
       );
     },
     [route],
   );
+
+  // The keyboard's send action (Enter) sends instead of breaking the line; an IME's Enter confirms its word.
+  const handleFieldKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    if (hasText && !isBusy) handleSend();
+  };
 
   const handleFieldPointerDown = () => {
     focusedAtPointerDownRef.current = document.activeElement === inputRef.current;
@@ -172,6 +186,8 @@ export function KVAIAssiantCreatePage() {
             onBlur={() => handleFocusChange(false)}
             onPointerDown={handleFieldPointerDown}
             onClick={handleFieldTap}
+            onKeyDown={handleFieldKeyDown}
+            enterKeyHint="send"
             aria-label="输入你的音乐想法"
             {...KVTextSelectionMenuUtils.contextMenuBuilder()}
           />

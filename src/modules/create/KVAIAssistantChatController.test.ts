@@ -171,6 +171,27 @@ describe('failures', () => {
     model.last.error('x');
     expect(view().messages.map((m) => m.content)).toEqual(['x']);
   });
+
+  it.each([
+    { name: 'before any text the typed text comes back', script: () => {}, returnedText: '  写首歌 ' },
+    { name: 'text received but not shown keeps the question, so nothing comes back', script: () => model.last.content('abc'), returnedText: null },
+    {
+      name: 'shown text keeps the exchange, so nothing comes back',
+      script: () => {
+        model.last.content('abc');
+        vi.advanceTimersByTime(18);
+      },
+      returnedText: null,
+    },
+  ])('every failure is reported once with its message; $name', async ({ script, returnedText }) => {
+    const failures: unknown[] = [];
+    chat.onFailure((failure) => failures.push(failure));
+    await chat.sendMessage('  写首歌 ', KVChatAssistantAgentType.song);
+    script();
+    model.last.error('登录已过期');
+    model.last.error('登录已过期');
+    expect(failures).toEqual([{ message: '登录已过期', returnedText }]);
+  });
 });
 
 describe('the end of the page', () => {

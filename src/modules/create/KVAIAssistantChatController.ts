@@ -1,4 +1,5 @@
 import { kvLog } from '../../utils/KVLog';
+import { KVStore } from '../../utils/KVStore';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import { KVMusicMetadataRecord } from '../index/models/KVMusicMetadata';
 import { KVAIChatMessageItem } from './models/KVAIChatMessageItem';
@@ -27,37 +28,46 @@ export type KVAIChatStatus = KVAIChatSnapshot['status'];
 /** Scroll the message list to its end, smoothly or at once. */
 export type KVAIChatScrollListener = (animated: boolean) => void;
 
+/** A message the assistant could not answer: the error's text, and the typed text when its bubble went. */
+export interface KVAIChatFailure {
+  readonly message: string;
+  /** The text as it was sent, to go back into the input; null when its question bubble stayed. */
+  readonly returnedText: string | null;
+}
+
+export type KVAIChatFailureListener = (failure: KVAIChatFailure) => void;
+
 /**
  * The assistant conversation of one creation tab: sends messages, receives the streamed answers and
  * types them out. Views read `getSnapshot()`; the bubbles follow each answer's own text stream.
  */
-export class KVAIAssistantChatController {
+export class KVAIAssistantChatController extends KVStore<KVAIChatSnapshot> {
   private _messages: KVAIChatMessageItem[] = [];
   private _currentAnswer: KVAIChatMessageItem | null = null;
   private _isAnswerComplete = false;
   private _hasFailed = false;
   private _isBusy = false;
   private _isDisposed = false;
-  private _snapshot: KVAIChatSnapshot = Object.freeze({ status: 'idle', messages: [] });
-  private readonly _listeners = new Set<() => void>();
   private readonly _scrollListeners = new Set<KVAIChatScrollListener>();
+  private readonly _failureListeners = new Set<KVAIChatFailureListener>();
   private readonly _typing = new KVTypingEffect(
     (delta) => this._handleReveal(delta),
     () => this._handleTypingDrained(),
   );
 
-  constructor(readonly chatRequestModel: KVChatAssistantRequestModel = new KVChatAssistantRequestModel()) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): KVAIChatSnapshot => this._snapshot;
+  constructor(readonly chatRequestModel: KVChatAssistantRequestModel = new KVChatAssistantRequestModel()) {
+    super(Object.freeze({ status: 'idle', messages: [] }));
+  }
 
   onScrollRequest(listener: KVAIChatScrollListener): () => void {
     this._scrollListeners.add(listener);
     return () => this._scrollListeners.delete(listener);
+  }
+
+  /** Hears each message that failed, once, so the page can show the error and return the text. */
+  onFailure(listener: KVAIChatFailureListener): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
   }
 
   get isBusy(): boolean {
@@ -111,7 +121,9 @@ export class KVAIAssistantChatController {
         this._hasFailed = true;
         this._requestScroll(true);
         this._isAnswerComplete = true;
-        this._stopTypingEffect();
+        const hasQuestionGone = this._stopTypingEffect();
+        // The message is never lost: its text returns to the input when its bubble went.
+        this._reportFailure({ message, returnedText: hasQuestionGone ? text : null });
       },
       (suggestion) => {
         if (!isCurrent()) return;
@@ -130,8 +142,8 @@ export class KVAIAssistantChatController {
     this._isDisposed = true;
     this._typing.reset();
     this._currentAnswer?.streamController?.close();
-    this._listeners.clear();
     this._scrollListeners.clear();
+    this._failureListeners.clear();
   }
 
   /** The work a plan is adopted as: its lyric, and its prompt as the only metadata. */
@@ -162,18 +174,36 @@ export class KVAIAssistantChatController {
     if (answer) this._requestScroll(true);
   }
 
-  /** The answer failed: it keeps what arrived, or leaves with its question when nothing was shown. */
-  private _stopTypingEffect(): void {
+  /**
+   * The answer failed: it keeps what arrived, or leaves with its question when nothing was shown.
+   * Answers whether the question left too.
+   */
+  private _stopTypingEffect(): boolean {
     kvLog('stopTypingEffect: done');
     const answer = this._currentAnswer;
+    let hasQuestionGone = false;
     if (answer) {
       this._finalize(answer);
       if (this._typing.shownLength === 0) this._messages.pop();
-      if (answer.content.length === 0) this._messages.pop();
+      if (answer.content.length === 0) {
+        this._messages.pop();
+        hasQuestionGone = true;
+      }
     }
     this._resetStreamingState();
     this._currentAnswer = null;
     this._publish();
+    return hasQuestionGone;
+  }
+
+  private _reportFailure(failure: KVAIChatFailure): void {
+    for (const listener of [...this._failureListeners]) {
+      try {
+        listener(failure);
+      } catch (error) {
+        kvLog('KVAIAssistantChatController failure listener error: ', error);
+      }
+    }
   }
 
   private _finalize(answer: KVAIChatMessageItem): void {
@@ -200,7 +230,6 @@ export class KVAIAssistantChatController {
     else if (answer) next = { status: 'typing', messages, answer };
     else if (this._hasFailed) next = { status: 'error', messages };
     else next = { status: 'idle', messages };
-    this._snapshot = Object.freeze(next);
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot(Object.freeze(next));
   }
 }

@@ -1,4 +1,5 @@
 import { useKVRoute } from '../../utils/KVRouteContext';
+import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import type { KVAICreateSameType } from './models/KVAICreateSameType';
@@ -13,10 +14,12 @@ export interface KVAICreateSamePageProps {
   musicInfo: KVMusicInfoItem | null;
   /** Cover or copy of a work; none for an adopted plan. */
   createSameType: KVAICreateSameType | null;
+  /** The creation tab or sheet this page was opened from: after a creation it closes with this page. */
+  openerRoute?: KVRouteHandle | null;
 }
 
 /** A new song from an existing one or from an assistant plan: the advanced form, prefilled. */
-export function KVAICreateSamePage({ pageTitle, musicInfo, createSameType }: KVAICreateSamePageProps) {
+export function KVAICreateSamePage({ pageTitle, musicInfo, createSameType, openerRoute = null }: KVAICreateSamePageProps) {
   const route = useKVRoute();
   return (
     <KVBasePage
@@ -32,7 +35,7 @@ export function KVAICreateSamePage({ pageTitle, musicInfo, createSameType }: KVA
       className={styles.page}
     >
       <div className={styles.tabView} data-kv-page="KVAICreateSamePage">
-        <KVAdvanceCreateWidget musicInfo={musicInfo} createSameType={createSameType} />
+        <KVAdvanceCreateWidget musicInfo={musicInfo} createSameType={createSameType} openerRoute={openerRoute} />
       </div>
     </KVBasePage>
   );

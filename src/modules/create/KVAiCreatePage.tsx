@@ -6,6 +6,7 @@ import { KVAdvanceCreateWidget } from './widgets/KVAdvanceCreateWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreatePointsChip } from './widgets/KVCreatePointsChip';
 import { KVMinimalismCreateWidget } from './widgets/KVMinimalismCreateWidget';
+import { KV_CREATE_TAB_BAR_HEIGHT } from './widgets/KVCreateTabMetrics';
 import styles from './KVAiCreatePage.module.css';
 
 const TAB_TITLES = ['极简写歌', '高级写歌'] as const;
@@ -52,7 +53,7 @@ export function KVAiCreatePage() {
           <KVMinimalismCreateWidget />
         </KVKeepAliveWrapper>
         <KVKeepAliveWrapper isActive={tabIndex === 1}>
-          <KVAdvanceCreateWidget />
+          <KVAdvanceCreateWidget bottomBarHeight={KV_CREATE_TAB_BAR_HEIGHT} />
         </KVKeepAliveWrapper>
       </div>
     </KVBasePage>

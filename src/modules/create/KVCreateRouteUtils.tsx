@@ -1,7 +1,7 @@
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
-import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
+import type { KVNavigatorContext } from '../../utils/KVNavigatorUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 
@@ -67,11 +67,5 @@ export class KVCreateRouteUtils {
         KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVCreateRouteUtils showMyWorks error: ', error));
       },
     };
-  }
-
-  /** Closes every entry above the home shell. */
-  static popToHome(): void {
-    // The home shell is the root entry, which never pops, so this ends.
-    while (KVNavigatorUtils.pop()) continue;
   }
 }

@@ -86,6 +86,37 @@ describe('creating', () => {
     expect(c.create({ isCustom: false, prompt: '海' }, { onError: vi.fn(), onClose })).toBe(false);
   });
 
+  it('a failing listener of the works reload neither stops the close nor the other listeners', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    KVEventBus.getInstance().on('needToRreshMeProductListEvent', () => {
+      throw new Error('my page failed');
+    });
+    let laterRefreshes = 0;
+    KVEventBus.getInstance().on('needToRreshMeProductListEvent', () => {
+      laterRefreshes += 1;
+    });
+    fetch.push(jsonAnswer(200, { task_ids: ['t1'] }), jsonAnswer(200, { status: 1, works: [] }));
+    const onClose = vi.fn();
+    controller().create({ isCustom: false, prompt: '海' }, { onError: vi.fn(), onClose });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(laterRefreshes).toBe(1);
+  });
+
+  it('task ids that are neither texts nor numbers fail the generation: nothing is polled', async () => {
+    fetch.push(jsonAnswer(200, { task_ids: [{ id: 't1' }] }));
+    const c = controller();
+    const onError = vi.fn();
+    const onClose = vi.fn();
+    c.create({ isCustom: false, prompt: '海' }, { onError, onClose });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(onError).toHaveBeenCalledWith('网络请求失败');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(c.getSnapshot().isBusy).toBe(false);
+    expect(refreshes).toBe(0);
+    expect(fetch.calls).toHaveLength(1);
+  });
+
   it('a double tap sends one generation', async () => {
     fetch.push(jsonAnswer(200, { task_ids: [] }), jsonAnswer(200, { status: 3 }));
     const c = controller();

@@ -2,6 +2,7 @@ import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
+import { KVStore } from '../../utils/KVStore';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
 import { KVCreateTextUtils } from './KVCreateTextUtils';
 import type { KVMusicProviderModel } from './models/KVMusicProviderModel';
@@ -47,7 +48,7 @@ export interface KVMusicCreateHandlers {
  * The state of one creation form outside its text fields: providers, preset tags, the busy cover and
  * the road of a generation (task polling, my works reload, closing after 300 ms).
  */
-export class KVMusicCreateController {
+export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
   readonly musicModelsRequestModel = new KVMusicModelsRequestModel();
   readonly promptPresetRequestModel = new KVPromptPresetRequestModel();
   readonly musicGenerateRequestModel = new KVMusicGenerateRequestModel();
@@ -55,17 +56,10 @@ export class KVMusicCreateController {
 
   private _presets: string[] = [];
   private _isDisposed = false;
-  private _snapshot: KVMusicCreateSnapshot = Object.freeze({ providers: [], selectedProvider: null, shownPresets: [], isBusy: false });
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly options: KVMusicCreateOptions) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): KVMusicCreateSnapshot => this._snapshot;
+  constructor(private readonly options: KVMusicCreateOptions) {
+    super(Object.freeze({ providers: [], selectedProvider: null, shownPresets: [], isBusy: false }));
+  }
 
   private get _shownPresetCount(): number {
     return this.options.presetKind === 'inspiration' ? 5 : 3;
@@ -98,12 +92,12 @@ export class KVMusicCreateController {
 
   /** The number sent as "model_provider": 0 without a provider or without its number. */
   get modelProvider(): number {
-    return this._snapshot.selectedProvider?.provider ?? 0;
+    return this.snapshot.selectedProvider?.provider ?? 0;
   }
 
   /** Starts a generation unless one (or a polish) is running; answers whether it started. */
   create(request: KVMusicCreateRequest, handlers: KVMusicCreateHandlers): boolean {
-    if (this._snapshot.isBusy) return false;
+    if (this.snapshot.isBusy) return false;
     this._update({ isBusy: true });
     const fail = (message: string) => {
       if (this._isDisposed) return;
@@ -135,7 +129,7 @@ export class KVMusicCreateController {
 
   /** Polishes the text unless the form is busy; the polished text, or null when nothing came back. */
   async polish(text: string): Promise<string | null> {
-    if (this._snapshot.isBusy) return null;
+    if (this.snapshot.isBusy) return null;
     this._update({ isBusy: true });
     let polished: string | null = null;
     try {
@@ -150,14 +144,13 @@ export class KVMusicCreateController {
     return this._isDisposed ? null : polished;
   }
 
+  /** After this nothing changes: late answers of the form's requests are dropped. */
   dispose(): void {
     this._isDisposed = true;
-    this._listeners.clear();
   }
 
   private _update(change: Partial<KVMusicCreateSnapshot>): void {
     if (this._isDisposed) return;
-    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
   }
 }

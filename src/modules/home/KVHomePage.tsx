@@ -18,6 +18,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
+import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
@@ -38,6 +39,7 @@ import {
   type KVHomeTabIndex,
 } from './KVHomeShellController';
 import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
+import { KVPrivacyTipGate } from './KVPrivacyTipGate';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
@@ -102,9 +104,7 @@ function createPorts(
     playPlayer: () => void player().play().catch(logFailure('play')),
     stopPlayer: () => void player().stop().catch(logFailure('stop')),
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
-    openLoginDialog: async () => {
-      await KVNavigatorUtils.push(routeRef.current, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
-    },
+    openLoginDialog: () => KVPlaybackRouteUtils.openLoginPage(routeRef.current),
     presentLogin: async () => {
       await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
     },
@@ -149,6 +149,7 @@ function KVHomePageView() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
+  const [privacyTip] = useState(() => new KVPrivacyTipGate());
   const [controller] = useState(
     () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel(), new KVJPushRegisterRequestModel())),
   );
@@ -175,7 +176,8 @@ function KVHomePageView() {
     KVAppInfoManager.getInstance().initPackInfo().catch(logFailure('initPackInfo'));
     KVClock.afterNextFrame()
       .then(() => showPrivacyTipIfNeeded(controller, routeRef.current))
-      .catch(logFailure('privacy tip'));
+      .catch(logFailure('privacy tip'))
+      .finally(() => privacyTip.open());
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
@@ -183,7 +185,7 @@ function KVHomePageView() {
       releaseKey();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, privacyTip]);
 
   useKVEvent('musicItemMainColorChangeEvent', (color) => {
     colorHolder.mainColor = color;
@@ -244,7 +246,7 @@ function KVHomePageView() {
     <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
       <div className={styles.stack}>
         <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
-          <KVIndexPage />
+          <KVIndexPage isTabShown={controller.isFeedTabShown} privacyTip={privacyTip} />
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
           <KVMePage />

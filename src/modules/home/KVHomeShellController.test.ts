@@ -15,13 +15,14 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' })
   let isLoggedIn = start.isLoggedIn;
   let loginPage = deferred();
   let createPage = deferred();
+  let shellRef: KVHomeShellController | null = null;
   const feed: KVHomeFeedTab = {
-    isTabActive: true,
     refresh: async () => {
       log.push('feed refresh');
     },
     activateAndResumePlayback: async () => {
-      log.push('feed resume');
+      // The feed reads the visible tab from the shell; it must already say "feed" here.
+      log.push(shellRef?.isFeedTabShown() ? 'feed resume' : 'feed resume while hidden');
     },
   };
   const ports: KVHomeShellPorts = {
@@ -66,6 +67,7 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' })
     openWorkDetail: (id) => log.push(`detail ${id}`),
   };
   const shell = new KVHomeShellController(ports);
+  shellRef = shell;
   return {
     shell,
     feed,
@@ -90,12 +92,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('tab taps', () => {
   it('a logged-in tap on "我的" pauses the feed, hides the dot and shows my page; "发现" resumes it', async () => {
-    const { shell, feed, log } = fakeShell({ isLoggedIn: true, unread: 3 });
+    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 3 });
     await shell.loadUnreadCount();
     expect(shell.getSnapshot().unreadNoticeCount).toBe(3);
     await shell.handleNavTap(1);
     expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 0 });
-    expect(feed.isTabActive).toBe(false);
+    expect(shell.isFeedTabShown()).toBe(false);
     expect(shell.isIndexTabActive).toBe(false);
     await shell.handleNavTap(0);
     expect(shell.getSnapshot().currentIndex).toBe(0);
@@ -119,12 +121,12 @@ describe('tab taps', () => {
   });
 
   it('logged out, a login from "我的" refreshes both tabs, shows my page and resumes playback', async () => {
-    const { shell, feed, log, closeLogin } = fakeShell({ isLoggedIn: false });
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: false });
     void shell.handleNavTap(1);
     await vi.advanceTimersByTimeAsync(0);
     await closeLogin(true);
     expect(shell.getSnapshot().currentIndex).toBe(1);
-    expect(feed.isTabActive).toBe(false);
+    expect(shell.isFeedTabShown()).toBe(false);
     expect(log).toEqual(['pause', 'login dialog', 'feed refresh', 'me refresh', 'play']);
   });
 
@@ -139,14 +141,14 @@ describe('tab taps', () => {
 
 describe('tab switch by code', () => {
   it('keeps the red dot and pauses when leaving the feed, resumes when coming back', async () => {
-    const { shell, feed, log } = fakeShell({ isLoggedIn: true, unread: 2 });
+    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 2 });
     await shell.loadUnreadCount();
     await shell.switchTab(1);
     expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 2 });
-    expect(feed.isTabActive).toBe(false);
+    expect(shell.isFeedTabShown()).toBe(false);
     await shell.switchTab(1);
     await shell.switchTab(0);
-    expect(feed.isTabActive).toBe(true);
+    expect(shell.isFeedTabShown()).toBe(true);
     expect(log.slice(2)).toEqual(['pause', 'feed resume']);
   });
 

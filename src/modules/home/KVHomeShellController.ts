@@ -1,5 +1,6 @@
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog } from '../../utils/KVLog';
+import { KVStore } from '../../utils/KVStore';
 import { KVPushNotificationRouteUtils, type KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 
 /** The visible tab: 0 the feed, 1 my page. */
@@ -11,11 +12,10 @@ export interface KVHomeShellSnapshot {
   readonly unreadNoticeCount: number;
 }
 
-/** What the shell asks of the feed page through its global key. */
+/** What the shell asks of the feed page through its global key; the feed reads the visible tab here. */
 export interface KVHomeFeedTab {
   refresh(): Promise<void>;
   activateAndResumePlayback(): Promise<void>;
-  isTabActive: boolean;
 }
 
 /** What the shell asks of my page through its global key. */
@@ -64,30 +64,27 @@ function textArgument(args: unknown, key: string): string {
  * press, the unread count, refreshes, token expiry and push taps. The page renders the snapshot and
  * wires the ports.
  */
-export class KVHomeShellController {
-  private _snapshot: KVHomeShellSnapshot = INITIAL;
-  private readonly _listeners = new Set<() => void>();
+export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
   private _isMounted = true;
   /** A login page or the creation tab is being opened over the shell. */
   private _isCoverOpening = false;
   private _isTokenExpiryOpen = false;
 
-  constructor(private readonly _ports: KVHomeShellPorts) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): KVHomeShellSnapshot => this._snapshot;
+  constructor(private readonly _ports: KVHomeShellPorts) {
+    super(INITIAL);
+  }
 
   get isMounted(): boolean {
     return this._isMounted;
   }
 
+  /** The one answer to "is the feed tab shown": true only while the shell is there and shows tab 0. */
   get isIndexTabActive(): boolean {
-    return this._isMounted && this._snapshot.currentIndex === 0;
+    return this._isMounted && this.snapshot.currentIndex === 0;
   }
+
+  /** `isIndexTabActive` as a function the feed page keeps. */
+  readonly isFeedTabShown = (): boolean => this.isIndexTabActive;
 
   /** The shell is shown (again, after a remount in development). */
   activate(): void {
@@ -113,13 +110,10 @@ export class KVHomeShellController {
         this._isCoverOpening = false;
       }
     }
-    const previous = this._snapshot.currentIndex;
+    const previous = this.snapshot.currentIndex;
     kvLog(`KVHomePage onTap: index-${index} _currentIndex-${previous}`);
     if (!this._isMounted || index === previous) return;
-    if (previous === 0) {
-      this._setFeedActive(false);
-      ports.pausePlayer();
-    }
+    if (previous === 0) ports.pausePlayer();
     this._update({ currentIndex: index, unreadNoticeCount: 0 });
     if (previous !== 0 && index === 0) await this._ports.feedTab()?.activateAndResumePlayback();
   }
@@ -131,7 +125,6 @@ export class KVHomeShellController {
     if ((await ports.hasLogin()) && this._isMounted) {
       await ports.feedTab()?.refresh();
       await ports.meTab()?.refresh();
-      this._setFeedActive(false);
       if (this._isMounted) this._update({ currentIndex: 1 });
     }
     if (this._isMounted) ports.playPlayer();
@@ -140,14 +133,12 @@ export class KVHomeShellController {
   /** A tab switch asked for by code; no login check, the red dot stays. */
   async switchTab(index: KVHomeTabIndex): Promise<void> {
     kvLog(`KVHomePage: index-${index}`);
-    const previous = this._snapshot.currentIndex;
+    const previous = this.snapshot.currentIndex;
     if (!this._isMounted || index === previous) return;
     this._update({ currentIndex: index });
-    this._setFeedActive(index === 0);
     if (previous !== 0 && index === 0) {
       await this._ports.feedTab()?.activateAndResumePlayback();
     } else if (previous === 0 && index !== 0) {
-      this._setFeedActive(false);
       this._ports.pausePlayer();
     }
   }
@@ -161,7 +152,7 @@ export class KVHomeShellController {
       ports.pausePlayer();
       if (await ports.hasLogin()) {
         await ports.presentCreateTab();
-        if (this._isMounted && this._snapshot.currentIndex === 0) ports.playPlayer();
+        if (this._isMounted && this.snapshot.currentIndex === 0) ports.playPlayer();
         return;
       }
       ports.pausePlayer();
@@ -193,8 +184,6 @@ export class KVHomeShellController {
     await this.loadUnreadCount();
     await this._ports.feedTab()?.refresh();
     await this._ports.meTab()?.refresh();
-    this._setFeedActive(this._snapshot.currentIndex === 0);
-    if (this._isMounted) this._update({});
   }
 
   /** `refresh` for the bus listeners: a missing session is the expected end, anything else is logged. */
@@ -267,13 +256,7 @@ export class KVHomeShellController {
     this._ports.forwardApplePayResult(transactionId, productId);
   }
 
-  private _setFeedActive(isActive: boolean): void {
-    const feed = this._ports.feedTab();
-    if (feed) feed.isTabActive = isActive;
-  }
-
   private _update(change: Partial<KVHomeShellSnapshot>): void {
-    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
   }
 }

@@ -8,6 +8,9 @@ import {
   type KVIndexFeedPlayer,
 } from './KVIndexFeedController';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
+import { jsonAnswer, textAnswer } from '../../network/testing/fakeFetch';
+import { useScriptedNetwork } from '../../network/testing/scriptedNetwork';
+import { KVMusicListRequestModel } from './requests/KVMusicListRequestModel';
 
 function makeWork(id: string, fields: Partial<KVMusicInfoItem> = {}): KVMusicInfoItem {
   return KVMusicInfoItemRecord.create({ workId: id, audioUrl: `https://a.test/${id}.wav`, title: `t-${id}`, ...fields });
@@ -35,19 +38,24 @@ class FakeFeedList implements KVIndexFeedList {
 
   constructor(private readonly _pages: Array<FakePage | Error>) {}
 
-  async loadMusicList(): Promise<void> {
-    if (this.isLoading) return;
+  async loadMusicList(): Promise<string | null> {
+    if (this.isLoading) return null;
     this.isLoading = true;
     this.requests.push(this.pageToken);
     if (this.hold) await new Promise<void>((resolve) => (this._release = resolve));
     const answer = this._pages.shift();
     this.isLoading = false;
-    if (!answer || answer instanceof Error) return;
+    if (!answer) return null;
+    if (answer instanceof Error) {
+      if (this.page === 1) this.list = [];
+      return answer.message;
+    }
     if (this.page === 1) this.list = [];
     this.list = [...this.list, ...answer.works];
     this.page += 1;
     this.canLoadMore = answer.next != null;
     this.pageToken = answer.next ?? '';
+    return null;
   }
 
   release(): void {
@@ -116,6 +124,10 @@ class FakePlayer implements KVIndexFeedPlayer {
 
 class FakeHost implements KVIndexFeedHost {
   tabShown = true;
+  /** A privacy tip of this start waits for its answer until `answerPrivacyTip`. */
+  private _tipAnswered = true;
+  private _answerTip: () => void = () => {};
+  private _tip: Promise<void> = Promise.resolve();
   routeOnTop = true;
   attached = true;
   consentAnswer: boolean | null = false;
@@ -125,6 +137,16 @@ class FakeHost implements KVIndexFeedHost {
   controller: KVIndexFeedController | null = null;
 
   isIndexTabShown = () => this.tabShown;
+  isPrivacyTipAnswered = () => this._tipAnswered;
+  whenPrivacyTipAnswered = () => this._tip;
+  showPrivacyTip(): void {
+    this._tipAnswered = false;
+    this._tip = new Promise((resolve) => (this._answerTip = resolve));
+  }
+  answerPrivacyTip(): void {
+    this._tipAnswered = true;
+    this._answerTip();
+  }
   isRouteOnTop = () => this.routeOnTop;
   isPagerAttached = () => this.attached;
   jumpPagerTo = (index: number) => {
@@ -148,37 +170,37 @@ interface Setup {
   pages?: Array<FakePage | Error>;
   consentStored?: boolean;
   consentAnswer?: boolean | null;
+  /** The host before the start (a privacy tip shown, say). */
+  arrangeHost?: (host: FakeHost) => void;
 }
 
-async function startFeed(setup: Setup = {}) {
+function startFeedInFlight(setup: Setup = {}) {
   const list = new FakeFeedList(setup.pages ?? [{ works: makeWorks('w0 w1 w2'), next: 'p2' }]);
   const player = new FakePlayer();
   const host = new FakeHost();
   host.consentAnswer = setup.consentAnswer ?? false;
+  setup.arrangeHost?.(host);
   let stored = setup.consentStored ?? false;
-  const likes: Array<[boolean, string | null]> = [];
-  const follows: Array<[boolean, string]> = [];
+  const taken: string[][] = [];
   const controller = new KVIndexFeedController({
     list,
     player,
-    likeToggle: (isLike, workId) => {
-      likes.push([isLike, workId]);
-      return Promise.resolve();
-    },
-    followToggle: (isFollow, userId) => {
-      follows.push([isFollow, userId]);
-      return Promise.resolve();
-    },
     readAutoPlayConsent: () => Promise.resolve(stored),
     writeAutoPlayConsent: () => {
       stored = true;
       return Promise.resolve();
     },
-    hasLogin: () => Promise.resolve(true),
+    liveState: { takeWorks: (works) => void taken.push(works.map((work) => work.workId ?? '')), mark: () => 0 },
   });
   host.controller = controller;
-  await controller.start(host);
-  return { controller, list, player, host, likes, follows, isConsentStored: () => stored };
+  const started = controller.start(host);
+  return { controller, list, player, host, taken, started, isConsentStored: () => stored };
+}
+
+async function startFeed(setup: Setup = {}) {
+  const feed = startFeedInFlight(setup);
+  await feed.started;
+  return feed;
 }
 
 async function flush(): Promise<void> {
@@ -229,7 +251,7 @@ describe('first load and the one-time consent', () => {
     const player = new FakePlayer();
     const host = new FakeHost();
     const readConsent = vi.fn(read);
-    const controller = new KVIndexFeedController({ list, player, readAutoPlayConsent: readConsent, hasLogin: () => Promise.resolve(true) });
+    const controller = new KVIndexFeedController({ list, player, readAutoPlayConsent: readConsent, liveState: { takeWorks: () => {}, mark: () => 0 } });
     const started = controller.start(host);
     await flush();
     expect(list.requests).toEqual(['']);
@@ -284,6 +306,68 @@ describe('first load and the one-time consent', () => {
     const { controller } = await startFeed({ pages: [{ works }] });
     controller.onPageChanged(1);
     expect(colours).toEqual(['#11223380', '#484F6E']);
+  });
+});
+
+describe('a first page that fails', () => {
+  const answers = [
+    { name: 'an HTML 502', answer: () => textAnswer(502, '<html><body>Bad Gateway</body></html>', 'text/html') },
+    { name: 'malformed JSON', answer: () => textAnswer(200, '{"works": [', 'application/json') },
+    { name: 'a wrong-typed field', answer: () => jsonAnswer(200, { works: [{ work_id: 'w0', duration: 'long' }], has_more: false }) },
+    { name: 'no connection', answer: () => new TypeError('Failed to fetch') },
+  ];
+  it.each(answers)('$name shows the message with a retry, and a retry that succeeds goes on as a first load', async ({ answer }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const network = useScriptedNetwork();
+    network.fetch.push(answer(), jsonAnswer(200, { works: [{ work_id: 'w0', audio_url: 'https://a.test/w0.wav' }], has_more: false }));
+    const player = new FakePlayer();
+    const host = new FakeHost();
+    const controller = new KVIndexFeedController({
+      list: new KVMusicListRequestModel(),
+      player,
+      readAutoPlayConsent: () => Promise.resolve(false),
+      liveState: { takeWorks: () => {}, mark: () => 0 },
+    });
+    await controller.start(host);
+    const failed = controller.getSnapshot();
+    expect(failed.works).toEqual([]);
+    expect(failed.isFirstLoading).toBe(false);
+    expect(failed.failureMessage).toMatch(/\S/);
+    expect(player.sent).toEqual([]);
+    expect(host.consentAsked).toBe(0);
+
+    const retry = controller.loadData();
+    expect(controller.getSnapshot()).toMatchObject({ isFirstLoading: true, failureMessage: null });
+    await retry;
+    expect(controller.getSnapshot()).toMatchObject({ isFirstLoading: false, failureMessage: null });
+    expect(controller.works.map((work) => work.workId)).toEqual(['w0']);
+    expect(player.sent).toHaveLength(1);
+    expect(host.consentAsked).toBe(1);
+  });
+
+  it('an empty first page is no failure', async () => {
+    const { controller } = await startFeed({ pages: [{ works: [] }] });
+    expect(controller.getSnapshot()).toMatchObject({ isFirstLoading: false, failureMessage: null });
+  });
+});
+
+describe('the privacy tip of a first start', () => {
+  it.each([
+    { name: 'asks nothing and plays nothing until the tip is answered', consentStored: false, consentAnswer: true },
+    { name: 'keeps a stored consent silent until the tip is answered', consentStored: true, consentAnswer: null },
+  ])('$name', async ({ consentStored, consentAnswer }) => {
+    const feed = startFeedInFlight({ consentStored, consentAnswer, arrangeHost: (host) => host.showPrivacyTip() });
+    await flush();
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(feed.host.consentAsked).toBe(0);
+    expect(feed.player.sent.map((sent) => sent.autoPlay)).toEqual([false]);
+    expect(feed.player.isPlaying).toBe(false);
+    feed.host.answerPrivacyTip();
+    await feed.started;
+    expect(feed.host.consentAsked).toBe(consentStored ? 0 : 1);
+    expect(feed.player.sent.map((sent) => sent.autoPlay)).toEqual([false, true]);
+    expect(feed.controller.isActiveAt(0)).toBe(true);
   });
 });
 
@@ -370,7 +454,7 @@ describe('following the player', () => {
   });
 
   const ignored = [
-    { name: 'the tab is hidden', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.controller.isTabActive = false) },
+    { name: 'the tab is hidden', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.host.tabShown = false) },
     { name: 'another page is on top', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.host.routeOnTop = false) },
     { name: 'another page loaded the audio', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => (f.player.currentSource = 'audio_play') },
     { name: 'the user swiped less than 800 ms before', arrange: (f: Awaited<ReturnType<typeof playingFeed>>) => f.controller.onPageChanged(0) },
@@ -418,7 +502,6 @@ describe('coming back to the feed', () => {
     await controller.activateAndResumePlayback();
     expect(host.jumps.at(-1)).toBe(1);
     expect(player.sent.at(-1)).toMatchObject({ autoPlay: true, index: 1, source: 'index' });
-    expect(controller.isTabActive).toBe(true);
   });
 
   it('does nothing while the home shell shows the other tab', async () => {
@@ -534,37 +617,11 @@ describe('deleting a work', () => {
   });
 });
 
-describe('like and follow', () => {
-  it('a like is sent and the work takes the new state and count', async () => {
-    const { controller, likes } = await startFeed();
-    const work = controller.works[0]!;
-    const revision = controller.getSnapshot().revision;
-    controller.like(work, true, 1);
-    expect(likes).toEqual([[true, 'w0']]);
-    expect([work.isLiked, work.likeCount]).toEqual([true, 1]);
-    expect(controller.getSnapshot().revision).toBe(revision + 1);
-  });
-
-  it.each([
-    { name: 'follow', follow: true, event: 'followUserSuccessEvent' as const },
-    { name: 'unfollow', follow: false, event: 'cancelFollowUserEvent' as const },
-  ])('$name is sent and announced with the author id', async ({ follow, event }) => {
-    const works = [makeWork('w0', { authorInfo: { userId: 'u7', nickName: 'n', avatarUrl: null, isFollowing: false, memberTier: null, gender: null, timestamp: null } })];
-    const { controller, follows } = await startFeed({ pages: [{ works }] });
-    const heard: string[] = [];
-    KVEventBus.getInstance().on(event, (id) => heard.push(id));
-    controller.follow(controller.works[0]!, follow);
-    expect(follows).toEqual([[follow, 'u7']]);
-    expect(heard).toEqual(['u7']);
-  });
-
-  it('a work without an author sends an empty id and announces nobody', async () => {
-    const { controller, follows } = await startFeed();
-    const heard: string[] = [];
-    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(id));
-    controller.follow(controller.works[0]!, true);
-    expect(follows).toEqual([[true, '']]);
-    expect(heard).toEqual([]);
+describe('live state of the works', () => {
+  it('hands every page of works to the one owner of likes, follows and comment counts', async () => {
+    const { controller, taken } = await startFeed({ pages: [{ works: makeWorks('w0 w1'), next: 'p2' }, { works: makeWorks('w2') }] });
+    await controller.loadMore();
+    expect(taken).toEqual([['w0', 'w1'], ['w0', 'w1', 'w2']]);
   });
 });
 
@@ -572,9 +629,10 @@ describe('active page', () => {
   it('without consent only a playing player makes the current page active', async () => {
     const { controller, player } = await startFeed();
     expect(controller.isActiveAt(0)).toBe(false);
-    const revision = controller.getSnapshot().revision;
+    const before = controller.getSnapshot();
     player.setPlaying(true);
-    expect(controller.getSnapshot().revision).toBe(revision + 1);
+    expect(controller.getSnapshot()).not.toBe(before);
+    expect(controller.getSnapshot().activeIndex).toBe(0);
     expect(controller.isActiveAt(0)).toBe(true);
     expect(controller.isActiveAt(1)).toBe(false);
   });

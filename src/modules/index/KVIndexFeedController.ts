@@ -1,173 +1,98 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
-import { KVUserManager } from '../../manager/KVUserManager';
-import type { KVAudioMediaMetadata } from '../../players/KVAudioMediaMetadata';
-import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { KVPlaylistIndexUtils } from '../../players/KVPlaylistIndexUtils';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
-import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
+import { KVStore } from '../../utils/KVStore';
+import { KVFeedAutoPlayConsent } from './feed/KVFeedAutoPlayConsent';
+import { KVFeedPlayerFollower, KV_FEED_IGNORE_MS, kvIndexAfterRemoval } from './feed/KVFeedPlayerFollower';
+import { KVFeedPlaylist } from './feed/KVFeedPlaylist';
+import { kvFeedManagerPlayer, type KVIndexFeedHost, type KVIndexFeedList, type KVIndexFeedPlayer } from './feed/KVFeedPorts';
+import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
-import { KVWorkMediaMetadata } from './models/KVWorkMediaMetadata';
-import { KVTargetType } from './models/KVTargetType';
-import { KVFollowToggleRequestModel } from './requests/KVFollowToggleRequestModel';
-import { KVLikeToggleRequestModel } from './requests/KVLikeToggleRequestModel';
 import { KVMusicListRequestModel } from './requests/KVMusicListRequestModel';
 import { KVPlayItemUtils } from './widgets/playitem/KVPlayItemUtils';
 
-/** The source tag under which the feed hands its playlist to the player. */
-export const KV_INDEX_SOURCE = 'index';
+export type { KVIndexFeedHost, KVIndexFeedList, KVIndexFeedPlayer } from './feed/KVFeedPorts';
 
-const USER_SWIPE_IGNORE_MS = 800;
-const RESUME_IGNORE_MS = 1200;
-const AFTER_RESUME_IGNORE_MS = 300;
-const DELETE_IGNORE_MS = 1200;
 const FOLLOW_PLAYER_ANIMATION_MS = 300;
-
-/** The feed's paged list (the request model). */
-export interface KVIndexFeedList {
-  page: number;
-  pageToken: string;
-  canLoadMore: boolean;
-  list: KVMusicInfoItem[];
-  isLoading: boolean;
-  loadMusicList(): Promise<void>;
-}
-
-/** The part of the audio player the feed drives. */
-export interface KVIndexFeedPlayer {
-  readonly currentSource: string | null;
-  readonly isPlaying: boolean;
-  setPlaylist(items: KVAudioMediaMetadata[], autoPlay: boolean, index: number, source: string): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  /** Hears the player's current playlist index (first the latest value); returns the unsubscribe. */
-  listenCurrentIndex(listener: (index: number | null) => void): () => void;
-  /** Hears the playing flag (first the latest value); returns the unsubscribe. */
-  listenPlaying(listener: (playing: boolean) => void): () => void;
-}
 
 export interface KVIndexFeedDeps {
   list: KVIndexFeedList;
   player: KVIndexFeedPlayer;
-  likeToggle: (isLike: boolean, workId: string | null) => Promise<unknown>;
-  followToggle: (follow: boolean, userId: string) => Promise<unknown>;
   readAutoPlayConsent: () => Promise<boolean>;
   writeAutoPlayConsent: () => Promise<void>;
-  hasLogin: () => Promise<boolean>;
-}
-
-/** What only the page can answer or do: its pager, its route, the home shell's tab, the dialog. */
-export interface KVIndexFeedHost {
-  /** The home shell shows the discover tab now. */
-  isIndexTabShown(): boolean;
-  /** The page's route is the topmost one. */
-  isRouteOnTop(): boolean;
-  isPagerAttached(): boolean;
-  jumpPagerTo(index: number): void;
-  animatePagerTo(index: number, durationMs: number): Promise<void>;
-  /** The one-time consent dialog: true to allow auto-play. */
-  askAutoPlayConsent(): Promise<boolean | null | undefined>;
-  afterNextFrame(): Promise<void>;
-  /** Resolves after the browser had a turn of its own (a network fetch may start meanwhile). */
-  yieldToBrowser(): Promise<void>;
+  /** Where the works' live state (likes, follows, comment counts) is kept. */
+  liveState: Pick<KVWorkLiveStateManager, 'takeWorks' | 'mark'>;
 }
 
 export interface KVIndexFeedSnapshot {
   readonly works: readonly KVMusicInfoItem[];
   readonly canLoadMore: boolean;
   readonly currentIndex: number;
+  /** The page that may play now, or null. */
+  readonly activeIndex: number | null;
   readonly autoPlayAuthorized: boolean;
-  /** Bumped on every repaint the page asks for (also when a work object was changed in place). */
-  readonly revision: number;
+  /** The first page is on its way and nothing is shown yet. */
+  readonly isFirstLoading: boolean;
+  /** The first page failed and nothing is shown: the message for the empty view with its retry. */
+  readonly failureMessage: string | null;
 }
 
 function noteFailure(operation: string) {
   return (error: unknown) => kvLog(`KVIndexFeedController.${operation} error: `, error);
 }
 
-/** A playlist item for one work; works without an address are kept and left out by the player. */
-export function kvMediaMetadataOfWork(work: KVMusicInfoItem): KVAudioMediaMetadata {
-  return new KVWorkMediaMetadata(work);
-}
-
-function managerPlayer(): KVIndexFeedPlayer {
-  const manager = KVAudioPlayerManager.getInstance();
-  return {
-    get currentSource() {
-      return manager.currentSource;
-    },
-    get isPlaying() {
-      return manager.isPlaying;
-    },
-    setPlaylist: async (items, autoPlay, index, source) => {
-      await manager.setPlaylist(items, autoPlay, index, source);
-    },
-    pause: () => manager.pause(),
-    stop: () => manager.stop(),
-    listenCurrentIndex: (listener) => manager.currentIndexStream.listen(listener),
-    listenPlaying: (listener) => manager.playerStateStream.listen((state) => listener(state.playing)),
-  };
-}
-
 /** The real collaborators, built only for what the caller did not supply. */
 function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
-  let like: KVLikeToggleRequestModel | null = null;
-  let follow: KVFollowToggleRequestModel | null = null;
   return {
     list: deps.list ?? new KVMusicListRequestModel(),
-    player: deps.player ?? managerPlayer(),
-    likeToggle:
-      deps.likeToggle ??
-      ((isLike, workId) => (like ??= new KVLikeToggleRequestModel()).toggleStatus(isLike, workId, KVTargetType.product)),
-    followToggle:
-      deps.followToggle ?? ((isFollow, userId) => (follow ??= new KVFollowToggleRequestModel()).toggleStatus(isFollow, userId)),
+    player: deps.player ?? kvFeedManagerPlayer(),
     readAutoPlayConsent:
       deps.readAutoPlayConsent ?? (() => KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidAutoPlayAuthorized)),
     writeAutoPlayConsent:
       deps.writeAutoPlayConsent ?? (() => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidAutoPlayAuthorized, true)),
-    hasLogin: deps.hasLogin ?? (() => KVUserManager.getInstance().hasLogin()),
+    liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
   };
 }
 
+const INITIAL: KVIndexFeedSnapshot = Object.freeze({
+  works: [],
+  canLoadMore: false,
+  currentIndex: 0,
+  activeIndex: null,
+  autoPlayAuthorized: false,
+  isFirstLoading: true,
+  failureMessage: null,
+});
+
 /**
  * The decisions of the feed page: which work is current, when more works load, what the player is
- * handed (one playlist under the "index" tag), when the page follows the player, and the consent to
- * auto-play. The page renders the snapshot and forwards pager and tap events here.
+ * handed, when the page follows the player, and the consent to auto-play. The page renders the
+ * snapshot and forwards pager and tap events here.
  */
-export class KVIndexFeedController {
+export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   private readonly _deps: KVIndexFeedDeps;
+  private readonly _playlist: KVFeedPlaylist;
+  private readonly _follower = new KVFeedPlayerFollower();
+  private readonly _consent: KVFeedAutoPlayConsent;
   private _host: KVIndexFeedHost | null = null;
-  private _listeners = new Set<() => void>();
-  private _snapshot: KVIndexFeedSnapshot;
   private _currentIndex = 0;
-  private _autoPlayAuthorized = false;
-  private _launchAutoPlayHandled = false;
-  private _ignorePlayerIndexUntil: number | null = null;
   private _isAnimatingToPlayerIndex = false;
+  /** Set while a resume re-sends the playlist, so the feed does not follow that hand-over. */
+  private _isResuming = false;
   private _isDisposed = false;
   private _isStarted = false;
-  /** Another page owns the player: the feed's list changed but was not handed over. */
-  private _isPlaylistStale = false;
+  private _isFirstLoading = true;
+  private _failureMessage: string | null = null;
   private _unsubscribers: Array<() => void> = [];
-  private _pendingLoadMore: Promise<void> | null = null;
-
-  /** The discover tab is the visible tab; written by the home shell. */
-  isTabActive = true;
+  private _pendingLoadMore: Promise<unknown> | null = null;
 
   constructor(deps: Partial<KVIndexFeedDeps> = {}) {
+    super(INITIAL);
     this._deps = withDefaults(deps);
-    this._snapshot = this._buildSnapshot(0);
+    this._playlist = new KVFeedPlaylist(this._deps.player, () => this._repaint());
+    this._consent = new KVFeedAutoPlayConsent({ read: this._deps.readAutoPlayConsent, write: this._deps.writeAutoPlayConsent });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): KVIndexFeedSnapshot => this._snapshot;
 
   get works(): readonly KVMusicInfoItem[] {
     return this._deps.list.list;
@@ -182,7 +107,7 @@ export class KVIndexFeedController {
   }
 
   get isPlaylistStale(): boolean {
-    return this._isPlaylistStale;
+    return this._playlist.isStale;
   }
 
   /** Connects the page and starts the first load and the player listeners (once). */
@@ -195,7 +120,7 @@ export class KVIndexFeedController {
     this._unsubscribers.push(
       this._deps.player.listenPlaying((playing) => {
         // Without consent a work plays only after a tap; the view then has to become the active one.
-        if (playing && !wasPlaying && !this._autoPlayAuthorized) this._repaint();
+        if (playing && !wasPlaying && !this._consent.isAuthorized) this._repaint();
         wasPlaying = playing;
       }),
     );
@@ -208,19 +133,16 @@ export class KVIndexFeedController {
     this._isDisposed = true;
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
-    this._listeners.clear();
     this._host = null;
     this._deps.player.stop().catch(noteFailure('dispose'));
   }
 
-  /** Whether the page at `index` is the one that may play now (read when the page builds). */
+  /** Whether the page at `index` is the one that may play (as of the last repaint). */
   isActiveAt(index: number): boolean {
-    if (index !== this._currentIndex || index >= this.works.length) return false;
-    if (this._isPlaylistStale) return false;
-    return this._autoPlayAuthorized || this._deps.player.isPlaying;
+    return this.snapshot.activeIndex === index;
   }
 
-  /** Reloads the first page; also the page's `refresh()`. */
+  /** Reloads the first page; also the page's `refresh()` and the retry of the empty view. */
   async loadData(): Promise<void> {
     const list = this._deps.list;
     // A next page still in flight would otherwise land in the reset list as if it were the first.
@@ -228,21 +150,33 @@ export class KVIndexFeedController {
     if (this._isDisposed) return;
     list.page = 1;
     list.pageToken = '';
-    // The stored consent is read while the first page is in flight, so a consenting user's first
-    // hand-over already plays.
-    const storedConsent = this._launchAutoPlayHandled ? null : this._readStoredConsent();
-    await list.loadMusicList();
+    this._isFirstLoading = this.works.length === 0;
+    this._failureMessage = null;
+    this._repaint();
+    const storedConsent = this._consent.isHandled ? null : this._consent.readStored();
+    const askedAt = this._deps.liveState.mark();
+    let failure: string | null = null;
+    try {
+      failure = (await list.loadMusicList()) ?? null;
+    } catch (error) {
+      noteFailure('loadData')(error);
+      failure = '网络请求失败';
+    }
     if (this._isDisposed) return;
+    this._isFirstLoading = false;
+    this._deps.liveState.takeWorks(this.works, askedAt);
     if (this.works.length === 0) {
+      this._failureMessage = failure;
       this._repaint();
       return;
     }
     let playsAtOnce = false;
-    if (storedConsent && (await storedConsent)) {
+    // Nothing plays while a privacy tip of this start waits for its answer.
+    const isTipAnswered = this._host?.isPrivacyTipAnswered() ?? true;
+    if (storedConsent && isTipAnswered && (await storedConsent)) {
       if (this._isDisposed) return;
-      if (!this._launchAutoPlayHandled) {
-        this._launchAutoPlayHandled = true;
-        this._autoPlayAuthorized = true;
+      if (!this._consent.isHandled) {
+        this._consent.authorizeFromStore();
         playsAtOnce = true;
       }
     }
@@ -264,87 +198,40 @@ export class KVIndexFeedController {
     return this.loadData();
   }
 
-  /**
-   * Hands the whole list to the player under the feed's tag. While another page owns the player the
-   * list is only marked stale (unless `takeOver`), so the feed never interrupts that page.
-   */
-  async syncPlayerPlaylist(autoPlay: boolean, takeOver = false): Promise<void> {
-    const works = this.works;
-    if (works.length === 0) return;
-    const player = this._deps.player;
-    const owner = player.currentSource;
-    if (!takeOver && owner != null && owner !== KV_INDEX_SOURCE) {
-      this._isPlaylistStale = true;
-      return;
-    }
-    const urls = works.map((work) => work.audioUrl);
-    const ownIndex = KVPlaylistIndexUtils.playlistIndexOfPage(urls, this._currentIndex);
-    const index = ownIndex ?? KVPlaylistIndexUtils.nearestPlaylistIndex(urls, this._currentIndex);
-    // A current work without audio must not leave another work sounding under it.
-    if (ownIndex == null && player.isPlaying) await player.pause().catch(noteFailure('syncPlayerPlaylist'));
-    if (index == null) return;
-    const wasStale = this._isPlaylistStale;
-    this._isPlaylistStale = false;
-    if (wasStale) this._repaint();
-    try {
-      await player.setPlaylist(works.map(kvMediaMetadataOfWork), autoPlay && ownIndex != null, index, KV_INDEX_SOURCE);
-    } catch (error) {
-      noteFailure('syncPlayerPlaylist')(error);
-    }
-  }
-
-  /** The stored consent; an unreadable preference counts as none. */
-  private _readStoredConsent(): Promise<boolean> {
-    return this._deps.readAutoPlayConsent().catch((error: unknown) => {
-      noteFailure('readAutoPlayConsent')(error);
-      return false;
-    });
+  /** Hands the whole list to the player under the feed's tag (see `KVFeedPlaylist`). */
+  syncPlayerPlaylist(autoPlay: boolean, takeOver = false): Promise<void> {
+    return this._playlist.send(this.works, this._currentIndex, autoPlay, takeOver);
   }
 
   private async _handleLaunchAutoPlayIfNeeded(storedConsent: Promise<boolean> | null): Promise<void> {
-    if (this._launchAutoPlayHandled || this.works.length === 0) return;
-    this._launchAutoPlayHandled = true;
-    const stored = await (storedConsent ?? this._readStoredConsent());
-    if (this._isDisposed || !this._host) return;
-    if (stored) {
-      this._autoPlayAuthorized = true;
-      this._repaint();
-      await this.syncPlayerPlaylist(true);
-      return;
-    }
-    const answer = await this._host.askAutoPlayConsent();
-    if (answer !== true) return;
-    await this._deps.writeAutoPlayConsent().catch(noteFailure('writeAutoPlayConsent'));
+    if (this._consent.isHandled || this.works.length === 0 || !this._host) return;
+    const host = this._host;
+    // The question never covers the privacy tip: it waits until the tip was answered.
+    await host.whenPrivacyTipAnswered();
     if (this._isDisposed) return;
-    this._autoPlayAuthorized = true;
+    const outcome = await this._consent.handleLaunch(storedConsent, () => host.askAutoPlayConsent(), () => this._isDisposed);
+    if (outcome === null) return;
     this._repaint();
-    await this.syncPlayerPlaylist(true, true);
+    await this.syncPlayerPlaylist(true, outcome === 'given');
   }
 
   /** The pager settled on page `index` (a user swipe, a jump, or the move that follows the player). */
   onPageChanged(index: number): void {
     if (this._isDisposed) return;
-    if (!this._isAnimatingToPlayerIndex) this._ignorePlayerIndexFor(USER_SWIPE_IGNORE_MS);
+    if (!this._isAnimatingToPlayerIndex) this._follower.ignoreFor(KV_FEED_IGNORE_MS.userSwipe);
     if (index !== this._currentIndex) {
       this._currentIndex = index;
       this._repaint();
       this._fireMainColor();
-      this._silenceIfUnplayable();
+      this._playlist.silenceIfUnplayable(this.works[index]);
     }
     if (index >= this.works.length - 1) this.loadMore().catch(noteFailure('loadMore'));
-  }
-
-  /** A page without audio plays nothing: the work of the page before must not go on under it. */
-  private _silenceIfUnplayable(): void {
-    const work = this.works[this._currentIndex];
-    if (!work || (work.audioUrl ?? '').length > 0) return;
-    const player = this._deps.player;
-    if (player.currentSource === KV_INDEX_SOURCE && player.isPlaying) player.pause().catch(noteFailure('pause'));
   }
 
   async loadMore(): Promise<void> {
     const list = this._deps.list;
     if (!list.canLoadMore || list.isLoading || this._pendingLoadMore) return;
+    const askedAt = this._deps.liveState.mark();
     const loading = list.loadMusicList();
     this._pendingLoadMore = loading;
     try {
@@ -353,6 +240,7 @@ export class KVIndexFeedController {
       this._pendingLoadMore = null;
     }
     if (this._isDisposed) return;
+    this._deps.liveState.takeWorks(this.works, askedAt);
     this._repaint();
     await this.syncPlayerPlaylist(this._deps.player.isPlaying);
   }
@@ -360,15 +248,10 @@ export class KVIndexFeedController {
   /** Moves the pager to the work the player went on to (end of a work, a skip from the notification). */
   private _followPlayer(index: number | null): void {
     if (this._isDisposed || !this._host) return;
-    if (!this.isTabActive || !this._host.isRouteOnTop()) return;
-    if (this._deps.player.currentSource !== KV_INDEX_SOURCE) return;
-    if (this._ignorePlayerIndexUntil != null && KVClock.now() < this._ignorePlayerIndexUntil) return;
-    const urls = this.works.map((work) => work.audioUrl);
-    // On a page without audio the player sits paused on a neighbour; its index names no page to go to.
-    if (KVPlaylistIndexUtils.playlistIndexOfPage(urls, this._currentIndex) == null && this._currentIndex < urls.length) return;
-    const page = KVPlaylistIndexUtils.pageIndexOfPlaylist(urls, index);
-    if (page == null || page === this._currentIndex) return;
     const host = this._host;
+    const mayFollow = !this._isResuming && host.isIndexTabShown() && host.isRouteOnTop() && this._playlist.isFeedCurrent;
+    const page = this._follower.pageToFollow(index, { works: this.works, currentIndex: this._currentIndex, mayFollow });
+    if (page == null) return;
     host
       .afterNextFrame()
       .then(async () => {
@@ -385,22 +268,21 @@ export class KVIndexFeedController {
       .catch(noteFailure('followPlayer'));
   }
 
-  private _ignorePlayerIndexFor(durationMs: number): void {
-    this._ignorePlayerIndexUntil = KVClock.now() + durationMs;
-  }
-
   /** The home shell shows the tab again, or a page opened from the feed closed: the feed plays again. */
   async activateAndResumePlayback(): Promise<void> {
     if (this._isDisposed || !this._host?.isIndexTabShown()) return;
-    this.isTabActive = false;
-    this._ignorePlayerIndexFor(RESUME_IGNORE_MS);
-    if (this.works.length > 0) {
-      if (this._host.isPagerAttached()) this._host.jumpPagerTo(this._currentIndex);
-      await this.syncPlayerPlaylist(true, true);
+    this._isResuming = true;
+    this._follower.ignoreFor(KV_FEED_IGNORE_MS.resume);
+    try {
+      if (this.works.length > 0) {
+        if (this._host.isPagerAttached()) this._host.jumpPagerTo(this._currentIndex);
+        await this.syncPlayerPlaylist(true, true);
+      }
+    } finally {
+      this._isResuming = false;
     }
     if (this._isDisposed) return;
-    this._ignorePlayerIndexFor(AFTER_RESUME_IGNORE_MS);
-    this.isTabActive = true;
+    this._follower.ignoreFor(KV_FEED_IGNORE_MS.afterResume);
   }
 
   /** A work left the feed (not interested, reported). */
@@ -410,20 +292,16 @@ export class KVIndexFeedController {
     const removedIndex = list.list.findIndex((work) => work.workId === workId);
     if (removedIndex < 0) return;
     const player = this._deps.player;
-    const wasPlayingFeed = player.currentSource === KV_INDEX_SOURCE && player.isPlaying;
+    const wasPlayingFeed = this._playlist.isFeedCurrent && player.isPlaying;
     list.list = list.list.filter((_, i) => i !== removedIndex);
     const count = list.list.length;
+    this._currentIndex = kvIndexAfterRemoval(this._currentIndex, removedIndex, count);
     if (count === 0) {
-      this._currentIndex = 0;
-      if (player.currentSource === KV_INDEX_SOURCE) await player.stop().catch(noteFailure('deleteWork'));
+      if (this._playlist.isFeedCurrent) await player.stop().catch(noteFailure('deleteWork'));
       this._repaint();
       return;
     }
-    let next = this._currentIndex;
-    if (removedIndex < next) next -= 1;
-    else if (removedIndex === next && next >= count) next = count - 1;
-    this._currentIndex = Math.min(Math.max(next, 0), count - 1);
-    this._ignorePlayerIndexFor(DELETE_IGNORE_MS);
+    this._follower.ignoreFor(KV_FEED_IGNORE_MS.deletion);
     this._repaint();
     const sending = this.syncPlayerPlaylist(wasPlayingFeed);
     await this._host?.afterNextFrame();
@@ -431,32 +309,9 @@ export class KVIndexFeedController {
     await sending;
   }
 
-  /** The like toggle of a work's page, sent without waiting; the work takes the new state at once. */
-  like(work: KVMusicInfoItem, isLiked: boolean, likeCount: number): void {
-    this._deps.likeToggle(isLiked, work.workId).catch(noteFailure('like'));
-    work.isLiked = isLiked;
-    work.likeCount = likeCount;
-    this._repaint();
-  }
-
-  /** Follows or unfollows a work's author and tells every view of that author. */
-  follow(work: KVMusicInfoItem, isFollow: boolean): void {
-    const userId = work.authorInfo?.userId ?? null;
-    this._deps.followToggle(isFollow, userId ?? '').catch(noteFailure('follow'));
-    // Views compare the id with their own author's; a work without an author names nobody.
-    if (userId == null) return;
-    const bus = KVEventBus.getInstance();
-    if (isFollow) bus.emit('followUserSuccessEvent', userId);
-    else bus.emit('cancelFollowUserEvent', userId);
-  }
-
   /** Someone asked the feed to hand its playlist over again and play. */
   handleRefreshMusicPlayer(): void {
     this.syncPlayerPlaylist(true).catch(noteFailure('syncPlayerPlaylist'));
-  }
-
-  hasLogin(): Promise<boolean> {
-    return this._deps.hasLogin();
   }
 
   /** The application came back to the foreground: an empty feed tries again. */
@@ -472,19 +327,27 @@ export class KVIndexFeedController {
     KVEventBus.getInstance().emit('musicItemMainColorChangeEvent', KVPlayItemUtils.coverColor(work));
   }
 
-  private _buildSnapshot(revision: number): KVIndexFeedSnapshot {
-    return Object.freeze({
-      works: this._deps.list.list,
-      canLoadMore: this._deps.list.canLoadMore,
-      currentIndex: this._currentIndex,
-      autoPlayAuthorized: this._autoPlayAuthorized,
-      revision,
-    });
+  private _activeIndex(): number | null {
+    const index = this._currentIndex;
+    if (index >= this.works.length || this._playlist.isStale) return null;
+    return this._consent.isAuthorized || this._deps.player.isPlaying ? index : null;
   }
 
   private _repaint(): void {
     if (this._isDisposed) return;
-    this._snapshot = this._buildSnapshot(this._snapshot.revision + 1);
-    for (const listener of [...this._listeners]) listener();
+    const list = this._deps.list;
+    const before = this.snapshot;
+    const next: KVIndexFeedSnapshot = {
+      works: list.list,
+      canLoadMore: list.canLoadMore,
+      currentIndex: this._currentIndex,
+      activeIndex: this._activeIndex(),
+      autoPlayAuthorized: this._consent.isAuthorized,
+      isFirstLoading: this._isFirstLoading,
+      failureMessage: this._failureMessage,
+    };
+    const keys = Object.keys(next) as (keyof KVIndexFeedSnapshot)[];
+    if (keys.every((key) => Object.is(before[key], next[key]))) return;
+    this.setSnapshot(Object.freeze(next));
   }
 }

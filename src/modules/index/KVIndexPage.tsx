@@ -2,33 +2,26 @@ import { App as KVCapacitorApp } from '@capacitor/app';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
-import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
-import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
+import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
-import { KVHomePage } from '../home/KVHomePage';
-import { KVLoginPage } from '../login/KVLoginPage';
-import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { kvFeedItemActions } from './feed/KVFeedItemActions';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
-import { KVWorkRoutes } from './KVWorkRoutes';
 import { KVFeedPager } from './widgets/KVFeedPager';
 import { KVMusicPlayItemView } from './widgets/playitem/KVMusicPlayItemView';
-import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVIndexPage.module.css';
 
 /** What the home shell and my page reach through `KVIndexPage.globalKey`. */
 export interface KVIndexPageState {
   refresh(): Promise<void>;
   activateAndResumePlayback(): Promise<void>;
-  /** The discover tab is the visible tab; written by the home shell. */
-  isTabActive: boolean;
 }
 
 const FOLLOW_ANIMATION_FALLBACK_MS = 600;
@@ -37,12 +30,6 @@ const NEIGHBOURS_DELAY_MS = 600;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVIndexPage ${what} error: `, error);
-}
-
-/** Bottom sheets leave this much of the screen free above them at most. */
-function sheetHeight(fraction: number, minimum: number): number {
-  const screen = KVScreenUtils.size;
-  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
 }
 
 async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undefined> {
@@ -76,14 +63,31 @@ function animateTo(swiper: KVSwiper, index: number, durationMs: number): Promise
   });
 }
 
-function KVIndexPageView() {
+export interface KVIndexPageProps {
+  /** The home shell shows the discover tab now; the shell owns this. */
+  isTabShown?: () => boolean;
+  /** The privacy tip of this start; the feed's first question and first sound wait for its answer. */
+  privacyTip?: KVPrivacyTipGate;
+}
+
+/** Whether a privacy tip of this start still waits for its answer. */
+export interface KVPrivacyTipGate {
+  isAnswered(): boolean;
+  whenAnswered(): Promise<void>;
+}
+
+const NO_PRIVACY_TIP: KVPrivacyTipGate = { isAnswered: () => true, whenAnswered: () => Promise.resolve() };
+const ALWAYS_SHOWN = () => true;
+
+function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
   const route = useKVRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
+  const outsideRef = useRef({ isTabShown, privacyTip });
+  outsideRef.current = { isTabShown, privacyTip };
   const [controller] = useState(() => new KVIndexFeedController());
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const swiperRef = useRef<KVSwiper | null>(null);
-  const isMountedRef = useRef(false);
   const [areNeighboursBuilt, setNeighboursBuilt] = useState(false);
   const hasWorks = snapshot.works.length > 0;
   useEffect(() => {
@@ -94,9 +98,10 @@ function KVIndexPageView() {
 
   // A layout effect sends the first request before the browser paints, not a frame later.
   useLayoutEffect(() => {
-    isMountedRef.current = true;
     const host: KVIndexFeedHost = {
-      isIndexTabShown: () => KVHomePage.isIndexTabActive,
+      isIndexTabShown: () => outsideRef.current.isTabShown(),
+      isPrivacyTipAnswered: () => outsideRef.current.privacyTip.isAnswered(),
+      whenPrivacyTipAnswered: () => outsideRef.current.privacyTip.whenAnswered(),
       isRouteOnTop: () => routeRef.current.isTop,
       isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
       jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
@@ -105,23 +110,15 @@ function KVIndexPageView() {
       afterNextFrame: () => KVClock.afterNextFrame(),
       yieldToBrowser: () => KVClock.delay(0),
     };
-    const state: KVIndexPageState = {
+    const detach = KVIndexPage.globalKey.attach({
       refresh: () => controller.refresh(),
       activateAndResumePlayback: () => controller.activateAndResumePlayback(),
-      get isTabActive() {
-        return controller.isTabActive;
-      },
-      set isTabActive(value: boolean) {
-        controller.isTabActive = value;
-      },
-    };
-    const detach = KVIndexPage.globalKey.attach(state);
+    });
     controller.start(host).catch(logFailure('loadData'));
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
       if (isActive) controller.handleAppResumed();
     });
     return () => {
-      isMountedRef.current = false;
       detach();
       controller.dispose();
       resumeListener.then((handle) => handle.remove()).catch(() => {});
@@ -133,74 +130,7 @@ function KVIndexPageView() {
   });
   useKVEvent('refreshMusicPlayerEvent', () => controller.handleRefreshMusicPlayer());
 
-  /** Logged out: the player pauses and the login page opens; answers whether the user is logged in. */
-  const ensureLogin = async (): Promise<boolean> => {
-    if (await controller.hasLogin()) return true;
-    if (!isMountedRef.current) return false;
-    await KVAudioPlayerManager.getInstance().pause();
-    await KVNavigatorUtils.push(routeRef.current, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
-    return false;
-  };
-
-  const callbacksFor = (work: KVMusicInfoItem) => ({
-    onAvatarTap: (userId: string) => {
-      void (async () => {
-        const player = KVAudioPlayerManager.getInstance();
-        const wasPlaying = player.isPlaying;
-        await player.pause();
-        if (!(await ensureLogin()) || !isMountedRef.current) return;
-        kvLog('KVIndexPage onAvatarTap: userId-', userId);
-        await KVPersonRoutes.openPersonHome(routeRef.current, userId);
-        if (isMountedRef.current && wasPlaying) await controller.activateAndResumePlayback();
-      })().catch(logFailure('onAvatarTap'));
-    },
-    onFollowTap: async (follow: boolean) => {
-      if (!(await ensureLogin()) || !isMountedRef.current) return;
-      controller.follow(work, follow);
-    },
-    onLikeTap: (isLiked: boolean, likeCount: number) => {
-      void (async () => {
-        if (!(await ensureLogin()) || !isMountedRef.current) return;
-        controller.like(work, isLiked, likeCount);
-      })().catch(logFailure('onLikeTap'));
-    },
-    onCommentTap: () => {
-      void (async () => {
-        if (!(await ensureLogin()) || !isMountedRef.current) return;
-        await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
-      })().catch(logFailure('onCommentTap'));
-    },
-    onShareTap: () => {
-      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(logFailure('onShareTap'));
-    },
-    onMakeSameTap: () => {
-      void (async () => {
-        if (!(await ensureLogin()) || !isMountedRef.current) return;
-        await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
-          name: 'KVTodoSameToastPage',
-          height: sheetHeight(0.35, 300),
-        });
-      })().catch(logFailure('onMakeSameTap'));
-    },
-    onOriginTap: (workId: string) => {
-      void (async () => {
-        await KVAudioPlayerManager.getInstance().pause();
-        if (await ensureLogin()) {
-          if (!isMountedRef.current) return;
-          kvLog('KVIndexPage onOriginTap: workId-', workId);
-          await KVWorkRoutes.openWorkDetail(routeRef.current, workId);
-        }
-        if (isMountedRef.current) await controller.activateAndResumePlayback();
-      })().catch(logFailure('onOriginTap'));
-    },
-    onLyricsTap: () => {
-      void (async () => {
-        await KVAudioPlayerManager.getInstance().pause();
-        await KVWorkRoutes.openLyricsPage(routeRef.current, work);
-        if (isMountedRef.current) await KVAudioPlayerManager.getInstance().play();
-      })().catch(logFailure('onLyricsTap'));
-    },
-  });
+  const callbacksFor = (work: KVMusicInfoItem) => kvFeedItemActions(routeRef, controller, work);
 
   const { works, canLoadMore, currentIndex } = snapshot;
   const renderPage = (index: number) => {
@@ -217,18 +147,24 @@ function KVIndexPageView() {
       <KVMusicPlayItemView
         key={`music_item_${work.workId ?? index}`}
         musicInfo={work}
-        isActive={controller.isActiveAt(index)}
-        ownerRevision={snapshot.revision}
+        isActive={snapshot.activeIndex === index}
         {...callbacksFor(work)}
       />
     );
   };
   if (works.length === 0) {
+    const { failureMessage } = snapshot;
     return (
       <div className={styles.page} data-kv-page="KVIndexPage">
-        <div className={styles.loading} data-testid="kv-feed-loading">
-          <KVSpinLoading color="primary" />
-        </div>
+        {failureMessage != null ? (
+          <div className={styles.failure} data-testid="kv-feed-failure">
+            <KVEmptyListView text={failureMessage} buttonText="重试" onTap={() => controller.loadData().catch(logFailure('retry'))} />
+          </div>
+        ) : (
+          <div className={styles.loading} data-testid="kv-feed-loading">
+            <KVSpinLoading color="primary" />
+          </div>
+        )}
       </div>
     );
   }
@@ -255,8 +191,8 @@ function KVIndexPageView() {
 }
 
 /** The discover tab: the recommended works, one per full screen, playing through one playlist. */
-export function KVIndexPage() {
-  return <KVIndexPageView />;
+export function KVIndexPage(props: KVIndexPageProps) {
+  return <KVIndexPageView {...props} />;
 }
 
 /** The page's live state for the home shell and my page (refresh, resume playback, tab flag). */

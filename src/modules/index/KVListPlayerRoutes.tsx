@@ -1,5 +1,5 @@
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { pushPendingPage } from '../../widgets/KVPendingPagePlaceholder';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 
 type KVContext = KVRouteHandle | null | undefined;
@@ -10,7 +10,10 @@ export const KVListPlayerRoutes = {
    * Plays `works` full screen from `initialIndex`. The page works on this very list and removes
    * deleted works from it. `userId`: the owner when it is one user's works.
    */
-  openListPlayer(context: KVContext, _works: KVMusicInfoItem[], _initialIndex: number, _userId: string | null): Promise<unknown> {
-    return pushPendingPage(context, 'KVAudioPlayPage', '播放');
+  async openListPlayer(context: KVContext, works: KVMusicInfoItem[], initialIndex: number, userId: string | null): Promise<unknown> {
+    const { KVAudioPlayPage } = await import('./KVAudioPlayPage');
+    return KVNavigatorUtils.push(context, <KVAudioPlayPage works={works} initialIndex={initialIndex} userId={userId} />, {
+      name: 'KVAudioPlayPage',
+    });
   },
 };

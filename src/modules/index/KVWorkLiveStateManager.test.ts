@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer, textAnswer } from '../../network/testing/fakeFetch';
+import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
@@ -82,6 +84,25 @@ describe('KVWorkLiveStateManager', () => {
     expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 6, commentCount: 9 });
   });
 
+  it('an answer asked for before a toggle never undoes it, but still brings the comment count', async () => {
+    const work = makeWork('w1', { authorInfo: { userId: 'u1', nickName: null, avatarUrl: null, isFollowing: false, memberTier: null, gender: null, timestamp: null } });
+    manager.takeWork(work);
+    const askedAt = manager.mark();
+    const liking = manager.toggleLike(work, true);
+    const following = manager.toggleFollow('u1', true);
+    likes.sent[0]!.answer(null);
+    follows.sent[0]!.answer(null);
+    await Promise.all([liking, following]);
+    // The answer of a request sent before both toggles still carries the old state.
+    manager.takeWork({ ...work, isLiked: false, likeCount: 5, commentCount: 9 }, askedAt);
+    expect(manager.workState(work)).toEqual({ isLiked: true, likeCount: 6, commentCount: 9 });
+    expect(manager.isFollowing('u1')).toBe(true);
+    // An answer asked for afterwards is the service's word again.
+    manager.takeWork({ ...work, isLiked: false, likeCount: 5, authorInfo: { ...work.authorInfo!, isFollowing: false } }, manager.mark());
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
+    expect(manager.isFollowing('u1')).toBe(false);
+  });
+
   it('counts a comment only on its own work', () => {
     const a = makeWork('a');
     const b = makeWork('b');
@@ -118,5 +139,56 @@ describe('KVWorkLiveStateManager', () => {
     expect(manager.workState(work)).toBe(manager.workState(work));
     const unkeyed = makeWork('', { workId: null });
     expect(manager.workState(unkeyed)).toBe(manager.workState(unkeyed));
+  });
+});
+
+describe('KVWorkLiveStateManager over the real toggle requests', () => {
+  const failures = [
+    { name: 'a refusal of the service', answer: () => jsonAnswer(400, { code: 400, message: '操作太频繁' }), toast: '操作太频繁' },
+    { name: 'a gateway page', answer: () => textAnswer(502, '<html>502 Bad Gateway</html>', 'text/html'), toast: '网络请求失败' },
+    { name: 'no answer at all', answer: () => new TypeError('Failed to fetch'), toast: null },
+  ];
+  let toasts: string[];
+  let network: KVScriptedNetwork;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    KVEventBus.resetForTesting();
+    network = useScriptedNetwork();
+    toasts = [];
+    KVWorkLiveStateManager.resetForTesting({ showToast: (text) => toasts.push(text) });
+  });
+
+  afterEach(() => {
+    KVWorkLiveStateManager.resetForTesting();
+    vi.restoreAllMocks();
+  });
+
+  it.each(failures)('after $name a like returns to the service state and the message is shown', async ({ answer, toast }) => {
+    const manager = KVWorkLiveStateManager.getInstance();
+    const work = makeWork('w1');
+    manager.takeWork(work);
+    network.fetch.push(answer());
+    const done = manager.toggleLike(work, true);
+    expect(manager.workState(work)).toMatchObject({ isLiked: true, likeCount: 6 });
+    await done;
+    expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
+    expect(toasts).toHaveLength(1);
+    if (toast) expect(toasts[0]).toBe(toast);
+    else expect(toasts[0]).toMatch(/\S/);
+  });
+
+  it.each(failures)('after $name a follow returns everywhere and is announced back', async ({ answer, toast }) => {
+    const manager = KVWorkLiveStateManager.getInstance();
+    manager.takeFollow('u1', false);
+    const heard: string[] = [];
+    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(`follow ${id}`));
+    KVEventBus.getInstance().on('cancelFollowUserEvent', (id) => heard.push(`unfollow ${id}`));
+    network.fetch.push(answer());
+    await manager.toggleFollow('u1', true);
+    expect(manager.isFollowing('u1')).toBe(false);
+    expect(heard).toEqual(['follow u1', 'unfollow u1']);
+    expect(toasts).toHaveLength(1);
+    if (toast) expect(toasts[0]).toBe(toast);
   });
 });

@@ -31,6 +31,8 @@ interface KVEntry<T> {
   /** Bumped per toggle; only the latest toggle's answer decides. */
   generation: number;
   inFlight: number;
+  /** The manager's mark when this entry was last toggled (see `mark`). */
+  toggledAt: number;
 }
 
 function stateOfWork(work: KVMusicInfoItem): KVWorkLiveState {
@@ -76,6 +78,7 @@ export class KVWorkLiveStateManager {
   private readonly _unkeyed = new WeakMap<KVMusicInfoItem, KVWorkLiveState>();
   private readonly _workListeners = new KVKeyedListeners();
   private readonly _userListeners = new KVKeyedListeners();
+  private _clock = 0;
 
   private constructor(ports: Partial<KVWorkLiveStatePorts> = {}) {
     this._ports = { ...defaultPorts(), ...ports };
@@ -96,17 +99,29 @@ export class KVWorkLiveStateManager {
    * Takes the state of works the service just sent. A work whose like is on its way keeps the wanted
    * state; an author whose follow is on its way too.
    */
-  takeWorks(works: readonly KVMusicInfoItem[]): void {
-    for (const work of works) this.takeWork(work);
+  takeWorks(works: readonly KVMusicInfoItem[], askedAt?: number): void {
+    for (const work of works) this.takeWork(work, askedAt);
   }
 
-  takeWork(work: KVMusicInfoItem): void {
+  /** A mark to keep when a request for works is sent, and to give `takeWork` with its answer. */
+  mark(): number {
+    return this._clock;
+  }
+
+  /**
+   * `askedAt`: the mark taken when the request was sent. An answer asked for before a later toggle
+   * of the same work or author does not undo that toggle (it only brings the comment count).
+   */
+  takeWork(work: KVMusicInfoItem, askedAt?: number): void {
     const workId = work.workId;
     if (workId) {
       const incoming = stateOfWork(work);
       const entry = this._works.get(workId);
       if (!entry) {
-        this._works.set(workId, { confirmed: incoming, shown: incoming, generation: 0, inFlight: 0 });
+        this._works.set(workId, { confirmed: incoming, shown: incoming, generation: 0, inFlight: 0, toggledAt: 0 });
+      } else if (askedAt != null && entry.toggledAt > askedAt) {
+        const withCount = (state: KVWorkLiveState) => Object.freeze({ ...state, commentCount: incoming.commentCount });
+        this._setWork(workId, entry, withCount(entry.confirmed), withCount(entry.shown));
       } else if (entry.inFlight === 0) {
         this._setWork(workId, entry, incoming, incoming);
       } else {
@@ -115,17 +130,18 @@ export class KVWorkLiveStateManager {
       }
     }
     const author = work.authorInfo;
-    if (author?.userId && author.isFollowing != null) this.takeFollow(author.userId, author.isFollowing);
+    if (author?.userId && author.isFollowing != null) this.takeFollow(author.userId, author.isFollowing, askedAt);
   }
 
-  /** Takes whether the user follows `userId`, as the service just said. */
-  takeFollow(userId: string, isFollowing: boolean): void {
+  /** Takes whether the user follows `userId`, as the service just said (`askedAt` as for works). */
+  takeFollow(userId: string, isFollowing: boolean, askedAt?: number): void {
     if (!userId) return;
     const entry = this._follows.get(userId);
     if (!entry) {
-      this._follows.set(userId, { confirmed: isFollowing, shown: isFollowing, generation: 0, inFlight: 0 });
+      this._follows.set(userId, { confirmed: isFollowing, shown: isFollowing, generation: 0, inFlight: 0, toggledAt: 0 });
       return;
     }
+    if (askedAt != null && entry.toggledAt > askedAt) return;
     entry.confirmed = isFollowing;
     if (entry.inFlight === 0) this._setFollow(userId, entry, isFollowing);
   }
@@ -142,7 +158,7 @@ export class KVWorkLiveStateManager {
     if (!entry) {
       // Taken quietly on first read, so the same snapshot comes back until something changes.
       const state = stateOfWork(work);
-      entry = { confirmed: state, shown: state, generation: 0, inFlight: 0 };
+      entry = { confirmed: state, shown: state, generation: 0, inFlight: 0, toggledAt: 0 };
       this._works.set(workId, entry);
     }
     return entry.shown;
@@ -176,6 +192,7 @@ export class KVWorkLiveStateManager {
     const likeCount = current.isLiked === isLiked ? current.likeCount : Math.max(0, current.likeCount + (isLiked ? 1 : -1));
     this._setWork(workId, entry, entry.confirmed, Object.freeze({ ...current, isLiked, likeCount }));
     const generation = ++entry.generation;
+    entry.toggledAt = ++this._clock;
     entry.inFlight += 1;
     let failure: KVToggleFailure;
     try {
@@ -205,11 +222,12 @@ export class KVWorkLiveStateManager {
     if (!userId) return;
     let entry = this._follows.get(userId);
     if (!entry) {
-      entry = { confirmed: !isFollowing, shown: !isFollowing, generation: 0, inFlight: 0 };
+      entry = { confirmed: !isFollowing, shown: !isFollowing, generation: 0, inFlight: 0, toggledAt: 0 };
       this._follows.set(userId, entry);
     }
     if (entry.shown === isFollowing && entry.inFlight === 0) return;
     const generation = ++entry.generation;
+    entry.toggledAt = ++this._clock;
     // Counted as in flight before the announcement, so hearing our own event keeps the confirmed state.
     entry.inFlight += 1;
     this._setFollow(userId, entry, isFollowing);
@@ -270,7 +288,7 @@ export class KVWorkLiveStateManager {
     if (!userId) return;
     const entry = this._follows.get(userId);
     if (!entry) {
-      this._follows.set(userId, { confirmed: isFollowing, shown: isFollowing, generation: 0, inFlight: 0 });
+      this._follows.set(userId, { confirmed: isFollowing, shown: isFollowing, generation: 0, inFlight: 0, toggledAt: 0 });
       this._userListeners.notify(userId);
       return;
     }

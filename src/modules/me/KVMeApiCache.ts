@@ -23,6 +23,12 @@ export const KVMeSession = {
   },
 };
 
+/**
+ * Writes of my caches run one after another: two first writes at once would both try to create the
+ * cache directory, and the file system refuses the second.
+ */
+let writeQueue: Promise<void> = Promise.resolve();
+
 export const KVMeApiCache = {
   async has(path: string): Promise<boolean> {
     return KVFileUtils.getInstance().isFileExists(path);
@@ -46,11 +52,16 @@ export const KVMeApiCache = {
    * Replaces the file with an answer that already parsed, unless its session has ended; a logout that
    * cleared the caches while the write ran is honoured by removing the file again.
    */
-  async write(path: string, answer: KVJsonMap, mark: KVMeSessionMark): Promise<void> {
-    if (!(await KVMeSession.isCurrent(mark))) return;
-    const files = KVFileUtils.getInstance();
-    await files.deleteFile(path);
-    await files.cacheFile(path, JSON.stringify(answer));
-    if (!(await KVMeSession.isCurrent(mark))) await files.deleteFile(path);
+  write(path: string, answer: KVJsonMap, mark: KVMeSessionMark): Promise<void> {
+    const run = async () => {
+      if (!(await KVMeSession.isCurrent(mark))) return;
+      const files = KVFileUtils.getInstance();
+      await files.deleteFile(path);
+      await files.cacheFile(path, JSON.stringify(answer));
+      if (!(await KVMeSession.isCurrent(mark))) await files.deleteFile(path);
+    };
+    const next = writeQueue.then(run, run);
+    writeQueue = next.catch(() => {});
+    return next;
   },
 };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { KVCallOutcome } from '../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel } from '../../network/KVBaseRequestListModel';
 import { KVPagedListController } from './KVPagedListController';
 
@@ -12,21 +11,21 @@ interface KVPendingPage {
 class ScriptedListModel extends KVBaseRequestListModel<string> {
   readonly pending: KVPendingPage[] = [];
 
-  load(): Promise<KVCallOutcome<unknown>> {
+  load(): Promise<string | null> {
     const requested = this.page;
     return new Promise((resolve) => {
       this.pending.push({
         page: requested,
         answer: (result) => {
           if ('failure' in result) {
-            resolve({ status: 'failure', error: new Error(result.failure), message: result.failure });
+            resolve(result.failure);
             return;
           }
           this.list = [...(requested === 1 ? [] : this.list), ...result.items];
           this.page = requested + 1;
           this.canLoadMore = result.hasMore;
           if (result.hasMore) this.pageToken = `t${requested}`;
-          resolve({ status: 'success', result: {} });
+          resolve(null);
         },
       });
     });

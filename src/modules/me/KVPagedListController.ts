@@ -1,4 +1,3 @@
-import type { KVCallOutcome } from '../../network/KVBaseRequestModel';
 import type { KVBaseRequestListModel } from '../../network/KVBaseRequestListModel';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
@@ -15,8 +14,8 @@ export interface KVPagedListSnapshot<T> {
 }
 
 export interface KVPagedListOptions<T> {
-  /** Loads the model's next page (the first after a reset). */
-  load: () => Promise<KVCallOutcome<unknown>>;
+  /** Loads the model's next page (the first after a reset); the failure's message, or null. */
+  load: () => Promise<string | null>;
   /** Items that just arrived, to seed the owners of their live state. */
   onItems?: (items: readonly T[]) => void;
   logName: string;
@@ -119,19 +118,17 @@ export class KVPagedListController<T> extends KVStore<KVPagedListSnapshot<T>> {
   /** Null when the page arrived, else the failure's message. */
   private async _loadNext(): Promise<string | null> {
     const before = this._model.list;
-    let outcome: KVCallOutcome<unknown>;
+    let failure: string | null;
     try {
-      outcome = await this._options.load();
+      failure = await this._options.load();
     } catch (error) {
       kvLog(`${this._options.logName} load error: `, error);
       return messageOf(error);
     }
-    if (outcome.status === 'failure') return outcome.message;
-    if (outcome.status === 'success') {
-      const list = this._model.list;
-      const fresh = list === before ? [] : list.filter((item) => !before.includes(item));
-      if (fresh.length > 0) this._options.onItems?.(fresh);
-    }
+    if (failure !== null) return failure;
+    const list = this._model.list;
+    const fresh = list === before ? [] : list.filter((item) => !before.includes(item));
+    if (fresh.length > 0) this._options.onItems?.(fresh);
     return null;
   }
 

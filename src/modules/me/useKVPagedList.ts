@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { KVCallOutcome } from '../../network/KVBaseRequestModel';
 import type { KVBaseRequestListModel } from '../../network/KVBaseRequestListModel';
 import { kvLog } from '../../utils/KVLog';
 import { KVWorkLiveStateManager } from '../index/KVWorkLiveStateManager';
@@ -12,7 +11,7 @@ import { KVPagedListController, type KVPagedListOptions, type KVPagedListSnapsho
  */
 export function useKVPagedList<M extends KVBaseRequestListModel<T>, T>(
   makeModel: () => M,
-  load: (model: M) => Promise<KVCallOutcome<unknown>>,
+  load: (model: M) => Promise<string | null>,
   options: Omit<KVPagedListOptions<T>, 'load'>,
 ): [KVPagedListController<T>, KVPagedListSnapshot<T>] {
   const [controller] = useState(() => {

@@ -4,7 +4,7 @@ import { KVNativeHost } from '../../channel/KVNativeHost';
 import { KVFakeNativeHost } from '../../channel/testing/fakeNativeHost';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { useFakeApi } from '../../manager/testing/fakeApi';
-import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
+import { jsonAnswer, textAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
 import { KV_APPLE_PAY_RETRY_FIRST_DELAY_MS, KVApplePayResultForwarder } from './KVApplePayResultForwarder';
 
 let fetch: KVFakeFetch;
@@ -73,6 +73,28 @@ describe('forwarding Apple Pay results', () => {
     await vi.advanceTimersByTimeAsync(2 * KV_APPLE_PAY_RETRY_FIRST_DELAY_MS);
     await forwarder.whenIdle();
     expect(fetch.calls).toHaveLength(3);
+    expect(acks()).toEqual(['paySuccess:t1']);
+    expect(heard).toEqual(['success:t1']);
+  });
+
+  it.each([
+    { name: "a gateway's 503 page", answer: () => textAnswer(503, '<html>Service Unavailable</html>', 'text/html') },
+    { name: "a gateway's 503 JSON without a code", answer: () => jsonAnswer(503, { message: 'Service Unavailable' }) },
+    { name: 'a 502 whose body carries a client code', answer: () => jsonAnswer(502, { code: 400, message: 'upstream' }) },
+    { name: 'a 400 without a numeric code', answer: () => jsonAnswer(400, { code: '400', message: 'bad' }) },
+    { name: 'an expired session', answer: () => jsonAnswer(401, { code: 401, message: '登录过期' }) },
+    { name: 'an empty error answer', answer: () => textAnswer(500, '') },
+  ])('$name is kept for the retry, never answered with payFail', async ({ answer }) => {
+    vi.useFakeTimers();
+    const forwarder = start('tok');
+    fetch.push(answer(), jsonAnswer(200, { transaction_id: 't1' }));
+    forwarder.forward('t1', 'p1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(acks()).toEqual([]);
+    expect(forwarder.pendingCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(KV_APPLE_PAY_RETRY_FIRST_DELAY_MS);
+    await forwarder.whenIdle();
+    expect(fetch.calls).toHaveLength(2);
     expect(acks()).toEqual(['paySuccess:t1']);
     expect(heard).toEqual(['success:t1']);
   });

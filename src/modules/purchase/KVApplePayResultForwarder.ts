@@ -1,6 +1,7 @@
 import { KVApplePayChannel } from '../../channel/KVApplePayChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import type { KVNetworkErrorMap } from '../../network/KVNetworkManager';
 import { KVJsonParseError } from '../../network/model/KVJsonUtils';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
@@ -15,13 +16,16 @@ interface KVApplePayResult {
 }
 
 /**
- * An error answer of the service about the transaction. An expired session (401) and server faults
- * (5xx codes) say nothing about the transaction, so they are retried like a lost connection.
+ * An error answer of the service about the transaction: a status below 500 whose body carries the
+ * service's numeric code. An expired session (401), a server fault (a 5xx status or code) and a
+ * gateway's answer without a code say nothing about the transaction, so they are retried like a
+ * lost connection.
  */
 function isServiceRefusal(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || Array.isArray(error) || !('errCode' in error)) return false;
-  const code = (error as { errCode: unknown }).errCode;
-  return !(code === 401 || (typeof code === 'number' && code >= 500));
+  if (typeof error !== 'object' || error === null || Array.isArray(error)) return false;
+  const { errCode: code, status } = error as Partial<KVNetworkErrorMap>;
+  if (typeof status !== 'number' || status >= 500) return false;
+  return typeof code === 'number' && code !== 401 && code < 500;
 }
 
 /**
@@ -97,7 +101,7 @@ export class KVApplePayResultForwarder {
       }
       if (outcome.status === 'failure' && isServiceRefusal(outcome.error)) {
         kvLog('KVApplePayResultForwarder: onError');
-        this._announce(() => KVEventBus.getInstance().emit('applePayFailEvent'));
+        KVEventBus.getInstance().emit('applePayFailEvent');
         await KVApplePayChannel.payFail(transactionId);
         return;
       }
@@ -109,16 +113,7 @@ export class KVApplePayResultForwarder {
 
   private async _accepted(hostTransactionId: string, serviceTransactionId: string): Promise<void> {
     kvLog('KVApplePayResultForwarder: onSuccess');
-    this._announce(() => KVEventBus.getInstance().emit('applePaySuccessEvent', serviceTransactionId));
+    KVEventBus.getInstance().emit('applePaySuccessEvent', serviceTransactionId);
     await KVApplePayChannel.paySuccess(hostTransactionId);
-  }
-
-  /** A failing listener must not keep the host from its acknowledgement. */
-  private _announce(emit: () => void): void {
-    try {
-      emit();
-    } catch (error) {
-      kvLog('KVApplePayResultForwarder listener error: ', error);
-    }
   }
 }

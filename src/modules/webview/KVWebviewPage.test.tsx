@@ -37,9 +37,12 @@ describe('addresses', () => {
     expect(document.querySelector('[data-kv-webview-loading]')).toBeNull();
   });
 
-  it('loads foreign content sandboxed without same-origin rights', () => {
-    const frame = openPage({ title: '用户协议', jumpUrl: 'https://example.com/agreement.html' });
-    expect(frame?.getAttribute('src')).toBe('https://example.com/agreement.html');
+  it.each([
+    { name: 'foreign content', jumpUrl: 'https://example.com/agreement.html' },
+    { name: "a page on the app's own origin", jumpUrl: `${window.location.origin}/pages/agreement.html` },
+  ])('loads $name sandboxed without same-origin rights', ({ jumpUrl }) => {
+    const frame = openPage({ title: '用户协议', jumpUrl });
+    expect(frame?.getAttribute('src')).toBe(jumpUrl);
     const sandbox = frame?.getAttribute('sandbox') ?? '';
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');

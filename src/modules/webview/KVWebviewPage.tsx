@@ -25,26 +25,14 @@ export function kvLoadableWebUrl(text: string | null | undefined): URL | null {
   }
 }
 
-function isOwnOrigin(url: URL): boolean {
-  return typeof window !== 'undefined' && url.origin === window.location.origin;
-}
-
-/** Our own pages may keep their origin; foreign content runs in an opaque origin. */
-function sandboxFor(url: URL): string {
-  return isOwnOrigin(url) ? 'allow-scripts allow-forms allow-same-origin' : 'allow-scripts allow-forms';
-}
-
-function readFrameTitle(frame: HTMLIFrameElement): string | null {
-  try {
-    const document = frame.contentDocument;
-    return document ? document.title : null;
-  } catch {
-    return null;
-  }
-}
+/**
+ * Every document runs in an opaque origin, the app's own origin included: with same-origin rights a
+ * page could read the session from storage and reach into the app.
+ */
+const FRAME_SANDBOX = 'allow-scripts allow-forms';
 
 /**
- * A foreign document's title cannot be read through the frame; it is read from the page's text
+ * The sandboxed document's title cannot be read through the frame; it is read from the page's text
  * instead, parsed inert (nothing of it runs or shows), when its host allows the request.
  */
 async function fetchDocumentTitle(url: URL, signal: AbortSignal): Promise<string> {
@@ -67,18 +55,10 @@ export function KVWebviewPage({ title, jumpUrl }: KVWebviewPageProps) {
     return () => abortRef.current?.abort();
   }, [url, jumpUrl]);
 
-  const handleNavigationStart = () => setIsLoading(true);
-
   const handleLoad = () => {
     const frame = frameRef.current;
     if (!frame || !url) return;
     setIsLoading(false);
-    if (isOwnOrigin(url)) {
-      setPageTitle(readFrameTitle(frame) || '未知');
-      // Same-origin documents tell us when the next navigation starts, so the spinner shows again.
-      frame.contentWindow?.addEventListener('pagehide', handleNavigationStart, { once: true });
-      return;
-    }
     if (title) return;
     abortRef.current?.abort();
     const controller = new AbortController();
@@ -104,7 +84,7 @@ export function KVWebviewPage({ title, jumpUrl }: KVWebviewPageProps) {
             className={styles.frame}
             src={url.href}
             title={barTitle || '网页'}
-            sandbox={sandboxFor(url)}
+            sandbox={FRAME_SANDBOX}
             referrerPolicy="no-referrer"
             onLoad={handleLoad}
           />

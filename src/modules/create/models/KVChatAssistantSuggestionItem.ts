@@ -8,5 +8,3 @@ const shape = {
 /** A plan the assistant attaches to an answer: a lyric and a style prompt, either may be missing. */
 export type KVChatAssistantSuggestionItem = KVRecordOf<typeof shape>;
 export const KVChatAssistantSuggestionItemRecord = defineKVRecord('KVChatAssistantSuggestionItem', shape);
-export const _$KVChatAssistantSuggestionItemFromJson = KVChatAssistantSuggestionItemRecord.fromJson;
-export const _$KVChatAssistantSuggestionItemToJson = KVChatAssistantSuggestionItemRecord.toJson;

@@ -9,5 +9,3 @@ const shape = {
 /** One model of a provider; the creation views offer providers only, never their models. */
 export type KVMusicModelItem = KVRecordOf<typeof shape>;
 export const KVMusicModelItemRecord = defineKVRecord('KVMusicModelItem', shape);
-export const _$KVMusicModelItemFromJson = KVMusicModelItemRecord.fromJson;
-export const _$KVMusicModelItemToJson = KVMusicModelItemRecord.toJson;

@@ -8,5 +8,3 @@ const shape = {
 /** The answer of the music-model catalogue. */
 export type KVMusicModelsModel = KVRecordOf<typeof shape>;
 export const KVMusicModelsModelRecord = defineKVRecord('KVMusicModelsModel', shape);
-export const _$KVMusicModelsModelFromJson = KVMusicModelsModelRecord.fromJson;
-export const _$KVMusicModelsModelToJson = KVMusicModelsModelRecord.toJson;

@@ -10,8 +10,6 @@ const shape = {
 /** A music-model provider: its number is what a generation sends as "model_provider". */
 export type KVMusicProviderModel = KVRecordOf<typeof shape>;
 export const KVMusicProviderModelRecord = defineKVRecord('KVMusicProviderModel', shape);
-export const _$KVMusicProviderModelFromJson = KVMusicProviderModelRecord.fromJson;
-export const _$KVMusicProviderModelToJson = KVMusicProviderModelRecord.toJson;
 
 export const KV_UNKNOWN_PROVIDER_NAME = '未知模型';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { jsonAnswer, streamAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
+import { jsonAnswer, streamAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
 import { useScriptedNetwork } from '../testing/kvCreateRequestTestKit';
 import { KVChatAssistantAgentType } from '../models/KVChatAssistantAgentType';
 import { KVChatAssistantRequestModel } from './KVChatAssistantRequestModel';
@@ -151,6 +151,20 @@ describe('every call ends exactly once', () => {
     expect(r.completes).toHaveLength(completes);
     expect(r.errors).toHaveLength(errors);
     expect(model.isLoading).toBe(false);
+  });
+
+  it.each([
+    { name: "the service's message", answer: () => jsonAnswer(400, { code: 400, message: '内容不合规' }), message: '内容不合规' },
+    { name: 'an expired session', answer: () => jsonAnswer(401, { code: 401, message: '登录已过期' }), message: '登录已过期' },
+    { name: 'an HTML error page', answer: () => textAnswer(502, '<html/>', 'text/html'), message: '网络请求失败' },
+    { name: 'no connection', answer: () => new TypeError('offline'), message: '网络请求失败' },
+    { name: 'a break mid-stream', answer: () => streamAnswer(200, chunked(line(content('a'))), new Error('reset')), message: '网络请求失败' },
+  ])('a failure reaches onError with $name', async ({ answer, message }) => {
+    fetch.push(answer());
+    const r = recorder();
+    await new KVChatAssistantRequestModel().startChat(KVChatAssistantAgentType.song, 'x', ...r.handlers);
+    await drain();
+    expect(r.errors).toEqual([message]);
   });
 
   it('events after the end marker change nothing', async () => {

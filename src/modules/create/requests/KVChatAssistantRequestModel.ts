@@ -1,7 +1,7 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVJsonParseError } from '../../../network/model/KVJsonUtils';
-import { kvLog, kvLogText } from '../../../utils/KVLog';
+import { kvLog } from '../../../utils/KVLog';
 import { KVChatAssistantAgentType } from '../models/KVChatAssistantAgentType';
 import {
   KVChatAssistantSuggestionItemRecord,
@@ -106,7 +106,7 @@ export class KVChatAssistantRequestModel extends KVBaseRequestModel {
         url: KVApiUrlManager.chatAssistantUrl,
         jsonParams: body,
         onStreamData,
-        onStreamError: (error) => end(() => onError(kvLogText(error))),
+        onStreamError: (error) => end(() => onError(this.parseErrorMessage(error))),
         onComplete: () => end(() => onComplete(this.answerText)),
       });
     } catch (error) {

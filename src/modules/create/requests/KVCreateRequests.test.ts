@@ -62,6 +62,19 @@ describe('generation', () => {
   });
 
   it.each([
+    { name: 'an object', taskIds: ['t1', { id: 't2' }] },
+    { name: 'a list', taskIds: [['t1']] },
+    { name: 'a boolean', taskIds: [true] },
+  ])('a task id that is $name fails with the network text', async ({ taskIds }) => {
+    fetch.push(jsonAnswer(200, { task_ids: taskIds }));
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+    await new KVMusicGenerateRequestModel().generateMusic(false, 1, onError, onSuccess, 'x');
+    expect(onError).toHaveBeenCalledWith('网络请求失败');
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it.each([
     { name: 'the server message', answer: jsonAnswer(402, { code: 402, message: '积分不足' }), message: '积分不足' },
     { name: 'an HTML error page', answer: textAnswer(502, '<html>bad gateway</html>', 'text/html'), message: '网络请求失败' },
   ])('a failure reaches onError with $name', async ({ answer, message }) => {

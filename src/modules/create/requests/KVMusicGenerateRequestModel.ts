@@ -1,6 +1,8 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
+import { KV_NETWORK_FAILURE_TEXT } from '../../../network/KVNetworkManager';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import { KVJsonParseError } from '../../../network/model/KVJsonUtils';
 
 /** What a creation form may add to a generation besides its flag, provider and prompt. */
 export interface KVMusicGenerateOptions {
@@ -12,20 +14,31 @@ export interface KVMusicGenerateOptions {
   vocalGender?: number | null;
 }
 
-/** The task ids of an answer as texts: numbers become their digits, empty texts and nulls are dropped. */
+/**
+ * The task ids of an answer as texts: numbers become their digits, empty texts and nulls are dropped.
+ * Any other element fails the answer, so no poll is ever sent for an id made up from an object.
+ */
 export function kvTaskIdsOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const ids: string[] = [];
-  for (const element of value) {
-    if (element === null || element === undefined) continue;
-    const text = typeof element === 'object' ? JSON.stringify(element) : String(element);
+  value.forEach((element: unknown, index) => {
+    if (element === null || element === undefined) return;
+    if (typeof element !== 'string' && typeof element !== 'number') {
+      throw new KVJsonParseError('KVMusicGenerateAnswer', `task_ids.${index} is neither a text nor a number`);
+    }
+    const text = String(element);
     if (text.length > 0) ids.push(text);
-  }
+  });
   return ids;
 }
 
 /** Starts a song generation and answers the ids of the tasks the server started. */
 export class KVMusicGenerateRequestModel extends KVBaseRequestModel {
+  /** An answer that cannot be read is reported like any other failed call. */
+  override parseErrorMessage(error: unknown): string {
+    return error instanceof KVJsonParseError ? KV_NETWORK_FAILURE_TEXT : super.parseErrorMessage(error);
+  }
+
   generateMusic(
     isCustom: boolean,
     modelProvider: number,

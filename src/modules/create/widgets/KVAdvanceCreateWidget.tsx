@@ -2,6 +2,7 @@ import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
+import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
 import { useKVScreenSize } from '../../../utils/KVScreenUtils';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
@@ -29,6 +30,10 @@ export interface KVAdvanceCreateWidgetProps {
   musicInfo?: KVMusicInfoItem | null;
   /** Set for a cover or a copy of a work; none in the AI create page and for an adopted plan. */
   createSameType?: KVAICreateSameType | null;
+  /** The creation route the form's page was opened from; it closes together with that page after a creation. */
+  openerRoute?: KVRouteHandle | null;
+  /** Height of a bar lying over the form's lower edge (the creation tab's switcher): the form ends above it. */
+  bottomBarHeight?: number;
 }
 
 function vocalGenderOf(value: number | null | undefined): KVVocalGender {
@@ -47,7 +52,12 @@ export function kvRemixInfoOf(musicInfo: KVMusicInfoItem, createSameType: KVAICr
 }
 
 /** "高级写歌": a song from the user's own lyric and style prompt. */
-export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null }: KVAdvanceCreateWidgetProps) {
+export function KVAdvanceCreateWidget({
+  musicInfo = null,
+  createSameType = null,
+  openerRoute = null,
+  bottomBarHeight = 0,
+}: KVAdvanceCreateWidgetProps) {
   const route = useKVRoute();
   const screen = useKVScreenSize();
   const { controller, snapshot, isMountedRef } = useKVCreateController(() => ({
@@ -94,7 +104,11 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
           remixInfo: musicInfo ? kvRemixInfoOf(musicInfo, createSameType) : undefined,
         },
       },
-      KVCreateRouteUtils.generationHandlers(isMountedRef, () => KVCreateRouteUtils.popToHome()),
+      // Only the creation's own routes close: a login page or dialog opened meanwhile stays.
+      KVCreateRouteUtils.generationHandlers(isMountedRef, () => {
+        route.close();
+        openerRoute?.close();
+      }),
     );
   };
 
@@ -117,7 +131,8 @@ export function KVAdvanceCreateWidget({ musicInfo = null, createSameType = null 
 
   return (
     <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
-      <div className={styles.scroll} style={{ paddingBottom: bottomInset + 56 + 16 }}>
+      {/* The scroll ends above the bar, so nothing of the form, the create button least, goes under it. */}
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + 16, marginBottom: bottomBarHeight }}>
         {createSameType && musicInfo && (
           <KVIOSButton className={styles.origin} onTap={handleOriginTap}>
             <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width={48} height={48} className={styles.originCover} />

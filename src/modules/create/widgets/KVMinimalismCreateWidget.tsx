@@ -14,13 +14,12 @@ import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
 import { useKVKeyboardInset } from './useKVKeyboardInset';
 import { KVCreateBusyOverlay } from './KVCreateBusyOverlay';
+import { KV_CREATE_TAB_BAR_HEIGHT } from './KVCreateTabMetrics';
 import styles from './KVCreateForm.module.css';
 
 const MAX_LENGTH = 500;
 /** Height of the action bar that rides on the keyboard. */
 const ACTION_BAR_HEIGHT = 64;
-/** The creation tab's switcher lies over the lower edge of the form. */
-const SWITCHER_HEIGHT = 56;
 
 /** "极简写歌": a song from a short description; the server writes lyric and style itself. */
 export function KVMinimalismCreateWidget() {
@@ -65,11 +64,11 @@ export function KVMinimalismCreateWidget() {
 
   const bottomInset = field.hasFocus ? 0 : screen.bottomInset;
   // On the keyboard when there is one; otherwise above the switcher, which would cover it.
-  const actionBarBottom = keyboard.isShown ? Math.max(0, keyboard.inset - screen.bottomInset) : SWITCHER_HEIGHT;
+  const actionBarBottom = keyboard.isShown ? Math.max(0, keyboard.inset - screen.bottomInset) : KV_CREATE_TAB_BAR_HEIGHT;
 
   return (
     <div className={styles.form} onPointerDown={handleBackgroundPointerDown}>
-      <div className={styles.scroll} style={{ paddingBottom: bottomInset + ACTION_BAR_HEIGHT + SWITCHER_HEIGHT }}>
+      <div className={styles.scroll} style={{ paddingBottom: bottomInset + ACTION_BAR_HEIGHT + KV_CREATE_TAB_BAR_HEIGHT }}>
         <div className={styles.card}>
           <div className={styles.cardHeader}>
             <KVMusicProviderChip

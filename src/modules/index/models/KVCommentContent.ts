@@ -7,5 +7,3 @@ const shape = {
 /** The text holder of a comment. */
 export type KVCommentContent = KVRecordOf<typeof shape>;
 export const KVCommentContentRecord = defineKVRecord('KVCommentContent', shape);
-export const _$KVCommentContentFromJson = KVCommentContentRecord.fromJson;
-export const _$KVCommentContentToJson = KVCommentContentRecord.toJson;

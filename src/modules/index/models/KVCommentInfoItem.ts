@@ -12,5 +12,3 @@ const shape = {
 /** A first-level comment with the replies delivered with it (in a page of replies, only "comment"). */
 export type KVCommentInfoItem = KVRecordOf<typeof shape>;
 export const KVCommentInfoItemRecord = defineKVRecord('KVCommentInfoItem', shape);
-export const _$KVCommentInfoItemFromJson = KVCommentInfoItemRecord.fromJson;
-export const _$KVCommentInfoItemToJson = KVCommentInfoItemRecord.toJson;

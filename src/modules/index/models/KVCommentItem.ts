@@ -18,8 +18,6 @@ const shape = {
 /** One comment or reply. Its "like_count" travels as decimal text. */
 export type KVCommentItem = KVRecordOf<typeof shape>;
 export const KVCommentItemRecord = defineKVRecord('KVCommentItem', shape);
-export const _$KVCommentItemFromJson = KVCommentItemRecord.fromJson;
-export const _$KVCommentItemToJson = KVCommentItemRecord.toJson;
 
 export const KVCommentItem = {
   /** The like count as an integer: 0 when missing or not a decimal number. */

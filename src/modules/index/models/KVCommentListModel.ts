@@ -12,5 +12,3 @@ const shape = {
 /** One page of comments or of replies. */
 export type KVCommentListModel = KVRecordOf<typeof shape>;
 export const KVCommentListModelRecord = defineKVRecord('KVCommentListModel', shape);
-export const _$KVCommentListModelFromJson = KVCommentListModelRecord.fromJson;
-export const _$KVCommentListModelToJson = KVCommentListModelRecord.toJson;

@@ -13,5 +13,3 @@ const shape = {
 /** The author of a work ("nick_name", unlike the user record's "nickname"). */
 export type KVMusicAuthorInfo = KVRecordOf<typeof shape>;
 export const KVMusicAuthorInfoRecord = defineKVRecord('KVMusicAuthorInfo', shape);
-export const _$KVMusicAuthorInfoFromJson = KVMusicAuthorInfoRecord.fromJson;
-export const _$KVMusicAuthorInfoToJson = KVMusicAuthorInfoRecord.toJson;

@@ -17,5 +17,3 @@ const shape = {
 /** The live part of a work, fetched separately by the list and detail players. */
 export type KVMusicExtendInfoItem = KVRecordOf<typeof shape>;
 export const KVMusicExtendInfoItemRecord = defineKVRecord('KVMusicExtendInfoItem', shape);
-export const _$KVMusicExtendInfoItemFromJson = KVMusicExtendInfoItemRecord.fromJson;
-export const _$KVMusicExtendInfoItemToJson = KVMusicExtendInfoItemRecord.toJson;

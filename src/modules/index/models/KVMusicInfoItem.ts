@@ -46,8 +46,6 @@ const shape = {
  */
 export type KVMusicInfoItem = KVRecordOf<typeof shape>;
 export const KVMusicInfoItemRecord = defineKVRecord('KVMusicInfoItem', shape);
-export const _$KVMusicInfoItemFromJson = KVMusicInfoItemRecord.fromJson;
-export const _$KVMusicInfoItemToJson = KVMusicInfoItemRecord.toJson;
 
 export const KVMusicInfoItem = {
   /** The tags joined with ","; "" when there are none. */

@@ -25,5 +25,3 @@ export const KVMusicListModelRecord: KVRecordDef<KVMusicListModel> = {
   toJson: record.toJson,
   create: record.create,
 };
-export const _$KVMusicListModelFromJson = KVMusicListModelRecord.fromJson;
-export const _$KVMusicListModelToJson = KVMusicListModelRecord.toJson;

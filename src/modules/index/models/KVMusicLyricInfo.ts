@@ -9,8 +9,6 @@ const shape = {
 /** One timed lyric line, times in whole seconds. */
 export type KVMusicLyricInfo = KVRecordOf<typeof shape>;
 export const KVMusicLyricInfoRecord = defineKVRecord('KVMusicLyricInfo', shape);
-export const _$KVMusicLyricInfoFromJson = KVMusicLyricInfoRecord.fromJson;
-export const _$KVMusicLyricInfoToJson = KVMusicLyricInfoRecord.toJson;
 
 export const KVMusicLyricInfo = {
   /** Seconds from start to end; a missing time counts as 0, so a line without an end gives a negative span. */

@@ -12,5 +12,3 @@ const shape = {
 /** The generation parameters of a work (vocal_gender: 1 male, 2 female). */
 export type KVMusicMetadata = KVRecordOf<typeof shape>;
 export const KVMusicMetadataRecord = defineKVRecord('KVMusicMetadata', shape);
-export const _$KVMusicMetadataFromJson = KVMusicMetadataRecord.fromJson;
-export const _$KVMusicMetadataToJson = KVMusicMetadataRecord.toJson;

@@ -10,5 +10,3 @@ const shape = {
 /** The source work of a re-creation (duration in seconds). */
 export type KVMusicRemixFromInfo = KVRecordOf<typeof shape>;
 export const KVMusicRemixFromInfoRecord = defineKVRecord('KVMusicRemixFromInfo', shape);
-export const _$KVMusicRemixFromInfoFromJson = KVMusicRemixFromInfoRecord.fromJson;
-export const _$KVMusicRemixFromInfoToJson = KVMusicRemixFromInfoRecord.toJson;

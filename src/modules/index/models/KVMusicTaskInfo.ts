@@ -9,5 +9,3 @@ const shape = {
 /** The generation task of a work; `status` stays the raw wire value (read it with `KVMusicItemTaskStatusType.fromValue`). */
 export type KVMusicTaskInfo = KVRecordOf<typeof shape>;
 export const KVMusicTaskInfoRecord = defineKVRecord('KVMusicTaskInfo', shape);
-export const _$KVMusicTaskInfoFromJson = KVMusicTaskInfoRecord.fromJson;
-export const _$KVMusicTaskInfoToJson = KVMusicTaskInfoRecord.toJson;

@@ -1,4 +1,5 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
+import type { KVCallOutcome, KVCallSpec } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
@@ -8,6 +9,14 @@ import { KVCommentListModelRecord, type KVCommentListModel } from '../models/KVC
 export class KVCommentListRequestModel extends KVBaseRequestListModel<KVCommentInfoItem> {
   /** The work's comment count of the last first-level page. */
   commentCount = 0;
+  /** The message of the last load when it failed; null after a load that succeeded or was dropped. */
+  lastFailureMessage: string | null = null;
+
+  protected override async call<T>(spec: KVCallSpec<T>): Promise<KVCallOutcome<T>> {
+    const outcome = await super.call(spec);
+    this.lastFailureMessage = outcome.status === 'failure' ? outcome.message : null;
+    return outcome;
+  }
 
   /** One first-level page; the noticed comment, when given, comes first. */
   loadCommentList(notificationCommentId: string | null, workId: string | null): Promise<void> {

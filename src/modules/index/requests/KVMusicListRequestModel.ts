@@ -6,8 +6,9 @@ import { KVMusicListModelRecord, type KVMusicListModel } from '../models/KVMusic
 
 /** The recommended feed, page by page; the owner reads `list`, `canLoadMore` and `pageToken` afterwards. */
 export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
-  loadMusicList(): Promise<void> {
-    return this.loadPage(this._spec());
+  /** Resolves with the failure's message, or null when the page arrived or the load was dropped. */
+  loadMusicList(): Promise<string | null> {
+    return this.loadPageReportingFailure(this._spec());
   }
 
   /** Sends the page `loadMusicList` would load now (at start-up, before the feed page is built). */

@@ -54,11 +54,11 @@ describe('the feed', () => {
     { name: 'a mistyped work', answer: () => jsonAnswer(200, { works: [{ duration: '181' }] }) },
     { name: 'an error answer', answer: () => jsonAnswer(500, { code: 500, message: 'x' }) },
     { name: 'an HTML page', answer: () => textAnswer(502, '<html>', 'text/html') },
-  ])('$name completes normally, logged, and frees the model', async ({ answer }) => {
+  ])('$name completes normally with its message, logged, and frees the model', async ({ answer }) => {
     fetch.push(page(['a'], true, 't1'), answer());
     const model = new KVMusicListRequestModel();
-    await model.loadMusicList();
-    await expect(model.loadMusicList()).resolves.toBeUndefined();
+    await expect(model.loadMusicList()).resolves.toBeNull();
+    await expect(model.loadMusicList()).resolves.toMatch(/\S/);
     expect(model.isLoading).toBe(false);
     expect(model.list.map((w) => w.workId)).toEqual(['a']);
     expect(model.pageToken).toBe('t1');

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useRef } from 'react';
 import sameLikeIcon from '../../../assets/images/index/index_same_like_icon.svg';
 import sameUpdateIcon from '../../../assets/images/index/index_same_update_icon.svg';
+import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
@@ -11,6 +12,7 @@ import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
+import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
 
 export interface KVTodoSameToastPageProps {
   /** The work to re-create. */
@@ -31,6 +33,7 @@ const CHOICES: readonly KVSameChoice[] = [
 /** The make-the-same sheet: the work and the two ways of re-creating it. */
 export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   const route = useKVRoute();
+  const titleId = useKVDialogTitleId();
   const isMountedRef = useRef(true);
   // A second tap while the create-same page is opening or open would stack another one over it.
   const isOpeningRef = useRef(false);
@@ -43,19 +46,23 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   }, []);
 
   const openCreateSame = async (type: KVAICreateSameType) => {
-    const player = KVAudioPlayerManager.getInstance();
     // The create-same page loads only when a choice is tapped, so it stays out of the start bundle.
-    const [{ KVAICreateSamePage }] = await Promise.all([import('../../create/KVAICreateSamePage'), player.pause()]);
-    if (!isMountedRef.current || !route.isMounted) return;
-    const title = KVAICreateSameType.title(type);
-    const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} />;
-    const name = 'KVAICreateSamePage';
-    if (type === KVAICreateSameType.cover) {
-      await KVNavigatorUtils.push(route, page, { name });
-    } else {
-      await KVNavigatorUtils.push(route, page, { name, transition: 'material' });
-    }
-    if (isMountedRef.current && route.isMounted) await player.play();
+    const loading = import('../../create/KVAICreateSamePage');
+    const isAlive = () => isMountedRef.current && route.isMounted;
+    await KVPlaybackRouteUtils.openPaused(route, {
+      isAlive,
+      open: async () => {
+        const { KVAICreateSamePage } = await loading;
+        if (!isAlive()) return;
+        const title = KVAICreateSameType.title(type);
+        // The creation's close also takes this sheet away, so it never stays over my page.
+        const page = <KVAICreateSamePage pageTitle={title} musicInfo={musicInfo} createSameType={type} openerRoute={route} />;
+        const name = 'KVAICreateSamePage';
+        if (type === KVAICreateSameType.cover) await KVNavigatorUtils.push(route, page, { name });
+        else await KVNavigatorUtils.push(route, page, { name, transition: 'material' });
+      },
+      resume: () => KVAudioPlayerManager.getInstance().play(),
+    });
   };
 
   const handleChoiceTap = (type: KVAICreateSameType) => {
@@ -73,7 +80,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
       <div className={styles.work}>
         <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} className={styles.cover} fit="cover" />
         <div className={styles.workTexts}>
-          <div className={styles.workTitle}>{musicInfo.title ?? ''}</div>
+          <div className={styles.workTitle} id={titleId}>{musicInfo.title ?? ''}</div>
           <div className={styles.workDuration}>{KVDateUtils.formatDuration((musicInfo.duration ?? 0) * 1000)}</div>
         </div>
       </div>

@@ -1,4 +1,5 @@
 import { kvLog } from '../../../utils/KVLog';
+import { KVStore } from '../../../utils/KVStore';
 import { KVAuthFormRules, type KVAuthFormKind, type KVAuthFormSnapshot } from './KVAuthFormRules';
 import { KVSmsCountdown } from './KVSmsCountdown';
 
@@ -46,9 +47,7 @@ const FALLBACK_FAILURE_TEXT = '网络请求失败';
  * taps into calls; whatever arrives after the form was removed is dropped, except that a session the
  * service has already opened is still kept.
  */
-export class KVAuthFormController {
-  private _snapshot: KVAuthFormSnapshot = INITIAL;
-  private readonly _listeners = new Set<() => void>();
+export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
   private _view: KVAuthFormView | null = null;
   private _countdown: KVSmsCountdown | null = null;
   private _isSendingSns = false;
@@ -56,14 +55,9 @@ export class KVAuthFormController {
   constructor(
     readonly kind: KVAuthFormKind,
     private readonly _services: KVAuthFormServices,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): KVAuthFormSnapshot => this._snapshot;
+  ) {
+    super(INITIAL);
+  }
 
   /** The form is shown; returns the detach to call when it is removed. */
   attach(view: KVAuthFormView): () => void {
@@ -98,17 +92,17 @@ export class KVAuthFormController {
   }
 
   toggleAgreed(): void {
-    this._update({ isAgreed: !this._snapshot.isAgreed });
+    this._update({ isAgreed: !this.snapshot.isAgreed });
   }
 
   /** Asks for an SMS code; one request at a time, none while the countdown runs. */
   async getCode(): Promise<void> {
-    const phone = this._snapshot.phone.trim();
+    const phone = this.snapshot.phone.trim();
     if (!KVAuthFormRules.isValidPhone(phone)) {
       this._view?.showToast(KVAuthFormRules.invalidPhoneText);
       return;
     }
-    if (this._snapshot.countdown > 0 || this._isSendingSns) return;
+    if (this.snapshot.countdown > 0 || this._isSendingSns) return;
     this._isSendingSns = true;
     try {
       await this._services.sendSns(
@@ -126,7 +120,7 @@ export class KVAuthFormController {
 
   /** Logs in or registers once the fields pass and consent is given. */
   async submit(): Promise<void> {
-    const form = this._snapshot;
+    const form = this.snapshot;
     if (form.isLoading) return;
     const problem = KVAuthFormRules.submitProblem(this.kind, form);
     if (problem !== null) {
@@ -184,7 +178,6 @@ export class KVAuthFormController {
   }
 
   private _update(change: Partial<KVAuthFormSnapshot>): void {
-    this._snapshot = Object.freeze({ ...this._snapshot, ...change });
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
   }
 }

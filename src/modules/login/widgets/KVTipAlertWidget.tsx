@@ -1,5 +1,6 @@
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import styles from './KVTipAlertWidget.module.css';
+import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
 
 export interface KVTipAlertWidgetProps {
   onAgree: () => void;
@@ -12,9 +13,10 @@ export interface KVTipAlertWidgetProps {
 
 /** The consent sheet for the user agreement and the privacy policy. */
 export function KVTipAlertWidget({ onAgree, onCancel, onUserProtocol, onPrivacyPolicy, cancelText }: KVTipAlertWidgetProps) {
+  const titleId = useKVDialogTitleId();
   return (
     <div className={styles.sheet} data-kv-consent-sheet="">
-      <div className={styles.title}>用户协议及隐私政策</div>
+      <div className={styles.title} id={titleId}>用户协议及隐私政策</div>
       <p className={styles.text}>
         请先阅读澜鸣AI
         <span className={styles.link} role="link" onClick={onUserProtocol}>

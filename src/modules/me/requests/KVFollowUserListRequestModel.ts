@@ -1,13 +1,12 @@
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
-import { KVFollowUserListPageRecord, type KVFollowUserListPage } from '../models/KVFollowUserListPage';
+import { KVFollowUserListPageRecord } from '../models/KVFollowUserListPage';
 
 /** The common road of the two follow lists; `userId` null is the logged-in user's own list. */
 export abstract class KVFollowUserListRequestModel extends KVBaseRequestListModel<KVUserInfoItem> {
-  protected loadUsers(operation: string, url: string, userId: string | null): Promise<KVCallOutcome<KVFollowUserListPage>> {
-    return this.loadPageOutcome({
+  protected loadUsers(operation: string, url: string, userId: string | null): Promise<string | null> {
+    return this.loadPageReportingFailure({
       operation,
       url,
       method: KVRequestMethodType.get,

@@ -1,6 +1,4 @@
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVFollowUserListPage } from '../models/KVFollowUserListPage';
 import { KVFollowUserListRequestModel } from './KVFollowUserListRequestModel';
 
 /** Who follows a user ("粉丝"). */
@@ -9,7 +7,7 @@ export class KVFollowerUserListRequestModel extends KVFollowUserListRequestModel
     return 'KVFollowerUserListRequestModel';
   }
 
-  loadFollowerUserList(userId: string | null): Promise<KVCallOutcome<KVFollowUserListPage>> {
+  loadFollowerUserList(userId: string | null): Promise<string | null> {
     return this.loadUsers('loadFollowerUserList', KVApiUrlManager.followerUserListUrl, userId);
   }
 }

@@ -1,6 +1,4 @@
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVFollowUserListPage } from '../models/KVFollowUserListPage';
 import { KVFollowUserListRequestModel } from './KVFollowUserListRequestModel';
 
 /** Whom a user follows ("关注"). */
@@ -9,7 +7,7 @@ export class KVFollowingUserListRequestModel extends KVFollowUserListRequestMode
     return 'KVFollowingUserListRequestModel';
   }
 
-  loadFollowingUserList(userId: string | null): Promise<KVCallOutcome<KVFollowUserListPage>> {
+  loadFollowingUserList(userId: string | null): Promise<string | null> {
     return this.loadUsers('loadFollowingUserList', KVApiUrlManager.followingUserListUrl, userId);
   }
 }

@@ -1,6 +1,4 @@
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVProductListModel } from '../models/KVProductListModel';
 import { KVWorksOfUserListRequestModel } from './KVWorksOfUserListRequestModel';
 
 /** One user's public works, newest first. */
@@ -9,7 +7,7 @@ export class KVHomePageProductListRequestModel extends KVWorksOfUserListRequestM
     return 'KVHomePageProductListRequestModel';
   }
 
-  loadHomePageProductList(userId: string): Promise<KVCallOutcome<KVProductListModel>> {
+  loadHomePageProductList(userId: string): Promise<string | null> {
     return this.loadWorks('loadHomePageProductList', KVApiUrlManager.homePageProductListUrl, { user_id: userId });
   }
 }

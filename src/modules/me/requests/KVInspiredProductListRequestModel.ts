@@ -1,6 +1,4 @@
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVProductListModel } from '../models/KVProductListModel';
 import { KVWorksOfUserListRequestModel } from './KVWorksOfUserListRequestModel';
 
 /** Other users' works made from a user's works; an empty id is the logged-in user. */
@@ -9,7 +7,7 @@ export class KVInspiredProductListRequestModel extends KVWorksOfUserListRequestM
     return 'KVInspiredProductListRequestModel';
   }
 
-  loadProductList(userId: string): Promise<KVCallOutcome<KVProductListModel>> {
+  loadProductList(userId: string): Promise<string | null> {
     return this.loadWorks('loadProductList', KVApiUrlManager.inspiredProductListUrl, { work_id: '', user_id: userId });
   }
 }

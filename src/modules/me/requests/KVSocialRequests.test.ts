@@ -61,7 +61,7 @@ describe('follow lists', () => {
     expect(pathOf(fetch.calls[0]!.url)).toBe('/korvel/v1/user/follower_list?user_id=u1&');
     expect(model.list.map((u) => u.userId)).toEqual(ids);
     expect(model.canLoadMore).toBe(more);
-    expect(outcome.status).toBe(failed ? 'failure' : 'success');
+    expect(outcome).toBe(failed ? '数据格式错误' : null);
   });
 });
 
@@ -86,7 +86,7 @@ describe('works of one user', () => {
     const model = make();
     await run(model);
     await run(model);
-    expect((await run(model)).status).toBe('skipped');
+    expect(await run(model)).toBeNull();
     expect(fetch.calls.map((c) => pathOf(c.url))).toEqual([first, second]);
     expect(model.list.map((w) => w.workId)).toEqual(['w1', 'w2']);
   });
@@ -95,7 +95,7 @@ describe('works of one user', () => {
     fetch.push(jsonAnswer(200, { works: [{ work_id: 'w1' }], has_more: true }));
     const model = new KVHomePageProductListRequestModel();
     await model.loadHomePageProductList('u1');
-    expect((await model.loadHomePageProductList('u1')).status).toBe('skipped');
+    expect(await model.loadHomePageProductList('u1')).toBeNull();
     expect(fetch.calls).toHaveLength(1);
   });
 });

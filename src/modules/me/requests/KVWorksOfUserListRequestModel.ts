@@ -1,13 +1,12 @@
-import type { KVCallOutcome } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
-import { KVProductListModelRecord, type KVProductListModel } from '../models/KVProductListModel';
+import { KVProductListModelRecord } from '../models/KVProductListModel';
 
 /** The common road of the lists of works about one user (their works, works they inspired). */
 export abstract class KVWorksOfUserListRequestModel extends KVBaseRequestListModel<KVMusicInfoItem> {
-  protected loadWorks(operation: string, url: string, params: Record<string, unknown>): Promise<KVCallOutcome<KVProductListModel>> {
-    return this.loadPageOutcome({
+  protected loadWorks(operation: string, url: string, params: Record<string, unknown>): Promise<string | null> {
+    return this.loadPageReportingFailure({
       operation,
       url,
       method: KVRequestMethodType.get,

@@ -9,5 +9,3 @@ const shape = {
 
 export type KVApplePayResultModel = KVRecordOf<typeof shape>;
 export const KVApplePayResultModelRecord = defineKVRecord('KVApplePayResultModel', shape);
-export const _$KVApplePayResultModelFromJson = KVApplePayResultModelRecord.fromJson;
-export const _$KVApplePayResultModelToJson = KVApplePayResultModelRecord.toJson;

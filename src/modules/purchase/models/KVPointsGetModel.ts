@@ -17,5 +17,3 @@ const shape = {
 
 export type KVPointsGetModel = KVRecordOf<typeof shape>;
 export const KVPointsGetModelRecord = defineKVRecord('KVPointsGetModel', shape);
-export const _$KVPointsGetModelFromJson = KVPointsGetModelRecord.fromJson;
-export const _$KVPointsGetModelToJson = KVPointsGetModelRecord.toJson;

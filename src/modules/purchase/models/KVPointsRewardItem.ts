@@ -8,5 +8,3 @@ const shape = {
 
 export type KVPointsRewardItem = KVRecordOf<typeof shape>;
 export const KVPointsRewardItemRecord = defineKVRecord('KVPointsRewardItem', shape);
-export const _$KVPointsRewardItemFromJson = KVPointsRewardItemRecord.fromJson;
-export const _$KVPointsRewardItemToJson = KVPointsRewardItemRecord.toJson;

@@ -1,5 +1,6 @@
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVLoginedFreePointsAlert.module.css';
+import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
 
 export interface KVLoginedFreePointsAlertProps {
   points: number;
@@ -8,9 +9,10 @@ export interface KVLoginedFreePointsAlertProps {
 
 /** The daily free points card shown once a balance answer carries a login reward. */
 export function KVLoginedFreePointsAlert({ points, onTap }: KVLoginedFreePointsAlertProps) {
+  const titleId = useKVDialogTitleId();
   return (
     <div className={styles.card} data-kv-free-points-alert="">
-      <div className={styles.congrats}>恭喜获得</div>
+      <div className={styles.congrats} id={titleId}>恭喜获得</div>
       <div className={styles.points}>
         <span className={styles.amount}>{points}</span>创作积分
       </div>

@@ -9,5 +9,3 @@ const shape = {
 
 export type KVUploadImageInfoItem = KVRecordOf<typeof shape>;
 export const KVUploadImageInfoItemRecord = defineKVRecord('KVUploadImageInfoItem', shape);
-export const _$KVUploadImageInfoItemFromJson = KVUploadImageInfoItemRecord.fromJson;
-export const _$KVUploadImageInfoItemToJson = KVUploadImageInfoItemRecord.toJson;

@@ -6,13 +6,24 @@ import likeIcon from '../../../../assets/images/index/index_like_icon.png';
 import shareIcon from '../../../../assets/images/index/index_share_icon.png';
 import { KVInkAvatarButton } from '../../../../widgets/KVInkAvatarButton';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
-import type { KVPlayItemSnapshot } from './KVPlayItemController';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemActionColumn.module.css';
 
+/** What the column shows: the work's live state and the follow badge's steps. */
+export interface KVPlayItemActionState {
+  readonly isLiked: boolean;
+  readonly likeCount: number;
+  readonly commentCount: number;
+  readonly isFollowing: boolean;
+  readonly justFollowed: boolean;
+  readonly followBadgePulse: boolean;
+  readonly authorIsMe: boolean;
+  readonly likePulse: number;
+}
+
 export interface KVPlayItemActionColumnProps {
   avatarUrl: string;
-  state: KVPlayItemSnapshot;
+  state: KVPlayItemActionState;
   /** Design units from the bottom of the page to the column's bottom. */
   bottom: number;
   avatarBorder: number;

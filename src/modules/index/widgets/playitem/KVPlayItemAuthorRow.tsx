@@ -39,14 +39,17 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
         >
           {nickName}
         </span>
-        <div className={styles.titleRow} style={{ marginTop: `calc(${props.titleGap} * var(--kv-sw))` }}>
-          <KVMarqueeTitleText text={work.title ?? ''} maxWidth={screen.width / 2} className={styles.title} />
+        <div className={styles.titleRow} style={{ marginTop: `calc(${props.titleGap} * var(--kv-sw))` }} data-testid="kv-title-row">
+          {/* The title gives way to the chips: it scrolls in whatever the row leaves it. */}
+          <div className={styles.titleSlot}>
+            <KVMarqueeTitleText text={work.title ?? ''} maxWidth={screen.width / 2} className={styles.title} />
+          </div>
           {work.modelName != null && <span className={styles.chip}>{work.modelName}</span>}
           <span className={styles.chip}>AI生成</span>
         </div>
       </div>
       {props.showsMakeSame && (
-        <button type="button" className={styles.makeSame} onClick={props.onMakeSameTap}>
+        <button type="button" className={styles.makeSame} onClick={props.onMakeSameTap} data-testid="kv-make-same">
           做同款
         </button>
       )}

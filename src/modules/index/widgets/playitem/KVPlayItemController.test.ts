@@ -7,6 +7,7 @@ import type { KVAudioMediaMetadata } from '../../../../players/KVAudioMediaMetad
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../../../players/KVFakeAudioElementPort';
 import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
+import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
 import { KVMusicAuthorInfoRecord } from '../../models/KVMusicAuthorInfo';
 import { KVMusicExtendInfoItemRecord, type KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from '../../models/KVMusicInfoItem';
@@ -46,6 +47,11 @@ let manager: KVAudioPlayerManager;
 let isLoggedIn: boolean;
 let reports: Array<{ type: KVReportPlayType; workId: string | null }>;
 let controllers: KVPlayItemController[];
+let liveState: KVWorkLiveStateManager;
+let sent: { likes: Array<[boolean, string]>; follows: Array<[boolean, string]> };
+let toasts: string[];
+let refusal: string | null;
+let sendThrows: Error | null;
 
 function element(): KVFakeAudioElementPort {
   return KVFakeAudioElementPort.created[0]!;
@@ -57,6 +63,7 @@ function makeController(work: KVMusicInfoItem, isActive: boolean, twin: KVPlayIt
     hasLogin: () => Promise.resolve(isLoggedIn),
     currentUserId: () => Promise.resolve('me'),
     loadExtendInfo: () => Promise.resolve(),
+    liveState,
     reporter: new KVPlayHistoryReporter({
       report: (_progress, _start, type, workId) => {
         reports.push({ type, workId });
@@ -86,6 +93,26 @@ beforeEach(() => {
   isLoggedIn = true;
   reports = [];
   controllers = [];
+  sent = { likes: [], follows: [] };
+  toasts = [];
+  refusal = null;
+  sendThrows = null;
+  const answer = async () => {
+    await Promise.resolve();
+    if (sendThrows) throw sendThrows;
+    return refusal;
+  };
+  liveState = KVWorkLiveStateManager.resetForTesting({
+    sendLike: (isLike, workId) => {
+      sent.likes.push([isLike, workId]);
+      return answer();
+    },
+    sendFollow: (follow, userId) => {
+      sent.follows.push([follow, userId]);
+      return answer();
+    },
+    showToast: (text) => toasts.push(text),
+  });
 });
 
 afterEach(() => {
@@ -94,85 +121,112 @@ afterEach(() => {
 });
 
 describe('the follow badge', () => {
-  it('logged in: asks the owner, pulses 260 ms, then settles as followed 600 ms later', async () => {
+  it('logged in: follows through the live state, pulses 260 ms, then settles as followed 600 ms later', async () => {
     const controller = makeController(makeWork('w0'), false);
-    const asked: boolean[] = [];
-    await controller.tapFollow((follow) => {
-      asked.push(follow);
-    });
-    expect(asked).toEqual([true]);
-    expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: true, justFollowed: true, isFollowing: false });
+    const loginAsked = vi.fn();
+    await controller.tapFollow(loginAsked);
+    expect(loginAsked).not.toHaveBeenCalled();
+    expect(sent.follows).toEqual([[true, 'u1']]);
+    expect(liveState.isFollowing('u1')).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: true, justFollowed: true });
     vi.advanceTimersByTime(260);
     expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: true });
     vi.advanceTimersByTime(600);
-    expect(controller.getSnapshot()).toMatchObject({ justFollowed: false, isFollowing: true });
+    expect(controller.getSnapshot()).toMatchObject({ justFollowed: false });
+    expect(liveState.isFollowing('u1')).toBe(true);
   });
 
   it.each([
     { name: 'feed twin', twin: { kind: 'feed' } as const },
     { name: 'list twin', twin: { kind: 'list', source: 'audio_play' } as const },
-  ])('logged out ($name): only the owner is asked, the badge stays', async ({ twin }) => {
+  ])('logged out ($name): the owner opens the login page, nothing is sent and the badge stays', async ({ twin }) => {
     isLoggedIn = false;
     const controller = makeController(makeWork('w0'), false, twin);
-    const asked: boolean[] = [];
-    await controller.tapFollow((follow) => {
-      asked.push(follow);
-    });
+    const loginAsked = vi.fn();
+    await controller.tapFollow(loginAsked);
     vi.advanceTimersByTime(1000);
-    expect(asked).toEqual([true]);
-    expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: false, isFollowing: false });
+    expect(loginAsked).toHaveBeenCalledTimes(1);
+    expect(sent.follows).toEqual([]);
+    expect(liveState.isFollowing('u1')).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: false });
+  });
+
+  it('a refused follow returns the badge to the service state with the message', async () => {
+    refusal = '关注失败';
+    const controller = makeController(makeWork('w0'), false);
+    await controller.tapFollow(() => {});
+    await settle();
+    expect(liveState.isFollowing('u1')).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: false });
+    expect(toasts).toEqual(['关注失败']);
   });
 });
 
 describe('the like button', () => {
   const cases = [
-    { name: 'a like of a work with 0 likes gives 1', loggedIn: true, isLiked: false, count: 0, told: [true, 1], pulses: 1 },
-    { name: 'an unlike gives 0 again', loggedIn: true, isLiked: true, count: 1, told: [false, 0], pulses: 0 },
-    { name: 'logged out nothing changes but the owner is told', loggedIn: false, isLiked: false, count: 3, told: [false, 3], pulses: 0 },
+    { name: 'a like of a work with 0 likes gives 1', loggedIn: true, isLiked: false, count: 0, shown: [true, 1], sends: [[true, 'w0']], pulses: 1, logins: 0 },
+    { name: 'an unlike gives 0 again', loggedIn: true, isLiked: true, count: 1, shown: [false, 0], sends: [[false, 'w0']], pulses: 0, logins: 0 },
+    { name: 'logged out nothing changes and the owner opens the login page', loggedIn: false, isLiked: false, count: 3, shown: [false, 3], sends: [], pulses: 0, logins: 1 },
   ];
-  it.each(cases)('$name', async ({ loggedIn, isLiked, count, told, pulses }) => {
+  it.each(cases)('$name', async ({ loggedIn, isLiked, count, shown, sends, pulses, logins }) => {
     isLoggedIn = loggedIn;
     const controller = makeController(makeWork('w0', { isLiked, likeCount: count }), false);
-    const heard: Array<[boolean, number]> = [];
-    await controller.tapLike((liked, likeCount) => heard.push([liked, likeCount]));
-    expect(heard).toEqual([told]);
-    expect(controller.getSnapshot()).toMatchObject({ isLiked: told[0], likeCount: told[1], likePulse: pulses });
-  });
-});
-
-describe('events from other views', () => {
-  it('a follow of the author reaches every live view of that author, and nobody else', () => {
-    const same = makeController(makeWork('w1', { authorInfo: author('u1') }), false);
-    const other = makeController(makeWork('w2', { authorInfo: author('u2') }), false);
-    const anonymous = makeController(makeWork('w3', { authorInfo: null }), false);
-    KVEventBus.getInstance().emit('followUserSuccessEvent', 'u1');
-    expect(same.getSnapshot().isFollowing).toBe(true);
-    expect(same.work.authorInfo?.isFollowing).toBe(true);
-    expect(other.getSnapshot().isFollowing).toBe(false);
-    expect(anonymous.getSnapshot().isFollowing).toBe(false);
+    const loginAsked = vi.fn();
+    await controller.tapLike(loginAsked);
+    const live = liveState.workState(controller.work);
+    expect([live.isLiked, live.likeCount]).toEqual(shown);
+    expect(sent.likes).toEqual(sends);
+    expect(loginAsked).toHaveBeenCalledTimes(logins);
+    expect(controller.getSnapshot().likePulse).toBe(pulses);
   });
 
   it.each([
-    { name: 'feed twin', twin: { kind: 'feed' } as const, justFollowed: false },
-    { name: 'list twin', twin: { kind: 'list', source: 'audio_play' } as const, justFollowed: true },
-  ])('an unfollow clears the state ($name)', async ({ twin, justFollowed }) => {
+    { name: 'a refusal', fail: () => (refusal = '点赞失败'), toast: '点赞失败' },
+    { name: 'no answer at all', fail: () => (sendThrows = new TypeError('Failed to fetch')), toast: 'Failed to fetch' },
+  ])('after $name two views of the work return to the service state, with the message', async ({ fail, toast }) => {
+    fail();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = makeController(makeWork('w0', { likeCount: 4 }), false);
+    const second = makeController(makeWork('w0', { likeCount: 4 }), false, { kind: 'list', source: 'audio_play' });
+    const seen: number[] = [];
+    liveState.subscribeWork('w0', () => seen.push(liveState.workState(second.work).likeCount));
+    await first.tapLike(() => {});
+    await settle();
+    expect(seen).toEqual([5, 4]);
+    expect(liveState.workState(first.work)).toMatchObject({ isLiked: false, likeCount: 4 });
+    expect(toasts).toEqual([toast]);
+  });
+});
+
+describe('live state shared by the views', () => {
+  it('a follow of the author reaches every view of that author, and nobody else', () => {
+    makeController(makeWork('w1', { authorInfo: author('u1') }), false);
+    makeController(makeWork('w2', { authorInfo: author('u2') }), false);
+    KVEventBus.getInstance().emit('followUserSuccessEvent', 'u1');
+    expect(liveState.isFollowing('u1')).toBe(true);
+    expect(liveState.isFollowing('u2')).toBe(false);
+  });
+
+  it.each([
+    { name: 'feed twin', twin: { kind: 'feed' } as const },
+    { name: 'list twin', twin: { kind: 'list', source: 'audio_play' } as const },
+  ])('an unfollow elsewhere ends the tick at once ($name)', async ({ twin }) => {
     const controller = makeController(makeWork('w1', { authorInfo: author('u1', true) }), false, twin);
     await controller.tapFollow(() => {});
     KVEventBus.getInstance().emit('cancelFollowUserEvent', 'u1');
-    expect(controller.getSnapshot()).toMatchObject({ isFollowing: false, justFollowed });
-    expect(controller.work.authorInfo?.isFollowing).toBe(false);
+    expect(liveState.isFollowing('u1')).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ justFollowed: false, followBadgePulse: false });
   });
 
-  it('a comment counts only in the views of the commented work, and in the work itself', () => {
+  it('a comment counts only for the commented work, and a rebuild keeps the new count', () => {
     const commented = makeController(makeWork('w1', { commentCount: 4 }), false);
     const other = makeController(makeWork('w2', { commentCount: 4 }), false);
+    liveState.takeWorks([commented.work, other.work]);
     KVEventBus.getInstance().emit('commentProductSuccessEvent', 'w1');
-    expect(commented.getSnapshot().commentCount).toBe(5);
-    expect(commented.work.commentCount).toBe(5);
-    expect(other.getSnapshot().commentCount).toBe(4);
-    // A rebuild reads the work again and keeps the new count.
+    expect(liveState.workState(commented.work).commentCount).toBe(5);
+    expect(liveState.workState(other.work).commentCount).toBe(4);
     commented.update(commented.work, false);
-    expect(commented.getSnapshot().commentCount).toBe(5);
+    expect(liveState.workState(commented.work).commentCount).toBe(5);
   });
 });
 
@@ -198,10 +252,10 @@ describe('playing inside the feed', () => {
     await feedOf(works, 0, true);
     const view = makeController(works[0]!, true);
     await settle();
-    await view.tapCover();
+    await view.playback.tapCover();
     expect(manager.isPlaying).toBe(false);
     expect(view.getSnapshot().showPauseOverlay).toBe(true);
-    await view.tapCover();
+    await view.playback.tapCover();
     expect(manager.isPlaying).toBe(true);
     expect(view.getSnapshot().showPauseOverlay).toBe(false);
   });
@@ -210,7 +264,7 @@ describe('playing inside the feed', () => {
     const works = [makeWork('w0'), makeWork('w1')];
     await feedOf(works, 0, false);
     const view = makeController(works[1]!, false);
-    await view.tapCover();
+    await view.playback.tapCover();
     await settle();
     expect(manager.currentUrl).toBe(works[1]!.audioUrl);
     expect(manager.isPlaying).toBe(true);
@@ -220,7 +274,7 @@ describe('playing inside the feed', () => {
     const works = [makeWork('w0', { largeCoverUrl: null })];
     await feedOf(works, 0, true);
     const view = makeController(works[0]!, true);
-    await view.tapCover();
+    await view.playback.tapCover();
     expect(manager.isPlaying).toBe(true);
   });
 
@@ -229,7 +283,7 @@ describe('playing inside the feed', () => {
     await feedOf(works, 0, false);
     element().advance(5);
     const other = makeController(works[1]!, false);
-    other.syncPauseOverlay();
+    other.playback.syncPauseOverlay();
     expect(other.getSnapshot().showPauseOverlay).toBe(false);
   });
 
@@ -262,18 +316,17 @@ describe('playing inside the feed', () => {
     const works = [makeWork('w0'), makeWork('w1')];
     await feedOf(works, 0, true);
     const view = makeController(works[1]!, false);
-    works[1]!.likeCount = 7;
     expect(view.update(works[1]!, true)).toBe(true);
     await settle();
-    expect(view.getSnapshot().likeCount).toBe(7);
     expect(manager.currentUrl).toBe(works[1]!.audioUrl);
     expect(view.update(works[1]!, true)).toBe(false);
   });
 });
 
 describe('the list twin', () => {
-  it('takes counts and the author from the extended information', async () => {
+  it('hands the counts to every view of the work and shows the author and lyric it brought', async () => {
     const work = makeWork('w0', { likeCount: 9, authorInfo: null });
+    const feedView = makeController(work, false);
     const info: KVMusicExtendInfoItem = KVMusicExtendInfoItemRecord.create({
       likeCount: 3,
       isLiked: true,
@@ -288,14 +341,14 @@ describe('the list twin', () => {
       },
     });
     await settle();
-    expect(view.getSnapshot()).toMatchObject({ likeCount: 3, isLiked: true, isFollowing: true, commentCount: 2, workRevision: 1 });
-    expect(work.authorInfo?.userId).toBe('u5');
-    expect(work.timestampedLyric).toHaveLength(1);
-  });
-
-  it('starts at zero counts until the extended information arrives', () => {
-    const view = makeController(makeWork('w0', { likeCount: 9, isLiked: true }), false, { kind: 'list', source: 'audio_play' });
-    expect(view.getSnapshot()).toMatchObject({ likeCount: 0, isLiked: false });
+    expect(liveState.workState(feedView.work)).toMatchObject({ likeCount: 3, isLiked: true, commentCount: 2 });
+    expect(liveState.isFollowing('u5')).toBe(true);
+    expect(view.work.authorInfo?.userId).toBe('u5');
+    expect(view.work.timestampedLyric).toHaveLength(1);
+    // The owner's record is not edited: the feed view keeps showing the list's own fields.
+    expect(work.authorInfo).toBeNull();
+    view.update(work, false);
+    expect(view.work.authorInfo?.userId).toBe('u5');
   });
 
   it('loads its work under its page tag, and the toggle pauses and plays it', async () => {
@@ -304,18 +357,18 @@ describe('the list twin', () => {
     await settle();
     expect(manager.getSnapshot()).toMatchObject({ currentUrl: work.audioUrl, currentSource: 'audio_detail' });
     await settle();
-    view.togglePlay();
+    view.playback.togglePlay();
     expect(manager.isPlaying).toBe(false);
     expect(view.getSnapshot().isPlaying).toBe(false);
-    view.togglePlay();
+    view.playback.togglePlay();
     expect(manager.isPlaying).toBe(true);
   });
 
   it('the loop toggle switches between one and all', () => {
     const view = makeController(makeWork('w0'), false, { kind: 'list', source: 'audio_play' });
-    view.toggleLoop();
+    view.playback.toggleLoop();
     expect(manager.loopMode).toBe(KVAudioLoopMode.one);
-    view.toggleLoop();
+    view.playback.toggleLoop();
     expect(manager.loopMode).toBe(KVAudioLoopMode.all);
   });
 });

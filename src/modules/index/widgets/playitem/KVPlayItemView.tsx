@@ -18,14 +18,17 @@ import { KVPlayItemOriginItem } from './KVPlayItemOriginItem';
 import { KVPlayItemPauseOverlay } from './KVPlayItemPauseOverlay';
 import { KVPlayItemProgressBar } from './KVPlayItemProgressBar';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
+import { useKVFollowState, useKVWorkLiveState } from '../../KVWorkLiveStateManager';
 import styles from './KVPlayItemView.module.css';
 
-/** What the owning page does for a work's page: every navigation and every request. */
+/**
+ * What the owning page does for a work's page: every navigation. Likes and follows the view sends
+ * itself through the works' live state; a logged-out tap asks the owner to open the login page.
+ */
 export interface KVPlayItemCallbacks {
   onAvatarTap: (userId: string) => void;
-  /** The view always asks to follow (true). */
-  onFollowTap: (follow: boolean) => void | Promise<void>;
-  onLikeTap: (isLiked: boolean, likeCount: number) => void;
+  /** A like or follow tap while logged out: the owner pauses and opens the login page. */
+  onLoginRequired: () => void;
   onCommentTap: () => void;
   onShareTap: () => void;
   onMakeSameTap: () => void;
@@ -36,8 +39,6 @@ export interface KVPlayItemCallbacks {
 export interface KVPlayItemViewProps extends KVPlayItemCallbacks {
   musicInfo: KVMusicInfoItem;
   isActive: boolean;
-  /** Changes whenever the owner rebuilds its pages (counts are read from the work again). */
-  ownerRevision?: number;
 }
 
 interface KVPlayItemBodyProps extends KVPlayItemViewProps {
@@ -46,10 +47,13 @@ interface KVPlayItemBodyProps extends KVPlayItemViewProps {
 
 /** The layout both twins share; the differences follow the twin. */
 export function KVPlayItemView(props: KVPlayItemBodyProps) {
-  const { musicInfo: work, twin } = props;
+  const { musicInfo: ownerWork, twin } = props;
   const isFeed = twin.kind === 'feed';
-  const [controller] = useState(() => new KVPlayItemController(work, twin));
+  const [controller] = useState(() => new KVPlayItemController(ownerWork, twin));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const work = state.work;
+  const live = useKVWorkLiveState(work);
+  const isFollowing = useKVFollowState(work.authorInfo?.userId, work.authorInfo?.isFollowing ?? false);
   // Whether the player holds this view's work: the view re-renders when that flips, not on every
   // change of the player's state (loading, ready, duration), which only the controller follows.
   const isCurrentAudio = useSyncExternalStore(KVAudioPlayerManager.getInstance().subscribe, () => controller.isCurrentAudio);
@@ -80,9 +84,9 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
       hasRenderedRef.current = true;
       return;
     }
-    const shouldFireColour = controller.update(work, props.isActive);
-    if (isFeed && shouldFireColour) fireMainColor(work);
-  }, [controller, work, props.isActive, props.ownerRevision, isFeed]);
+    const shouldFireColour = controller.update(ownerWork, props.isActive);
+    if (isFeed && shouldFireColour) fireMainColor(controller.work);
+  }, [controller, ownerWork, props.isActive, isFeed]);
 
   const coverColor = KVPlayItemUtils.coverColorValue(work);
   const largeCover = work.largeCoverUrl ?? '';
@@ -110,7 +114,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
       data-active={props.isActive || undefined}
     >
       {largeCover.length > 0 && (
-        <div className={styles.cover} onClick={() => void controller.tapCover()} data-testid="kv-play-item-cover">
+        <div className={styles.cover} onClick={() => void controller.playback.tapCover()} data-testid="kv-play-item-cover">
           <KVPlaceholderImage imageUrl={largeCover} className={styles.coverImage} fit="cover" />
           <div className={styles.coverShade} style={{ backgroundImage: KVPlayItemUtils.coverGradient(coverColor) }} />
         </div>
@@ -142,7 +146,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
         <div className={styles.gap10} />
         <div className={styles.progressRow}>
           {!isFeed && (
-            <button type="button" className={styles.sideButton} onClick={() => controller.togglePlay()} aria-label="播放" data-testid="kv-play-toggle">
+            <button type="button" className={styles.sideButton} onClick={() => controller.playback.togglePlay()} aria-label="播放" data-testid="kv-play-toggle">
               <img src={state.isPlaying ? playStateIcon : pauseStateIcon} alt="" />
             </button>
           )}
@@ -153,12 +157,12 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
               inset={isFeed ? 8 : 16}
               onDragChange={setDragPositionMs}
               onSeek={(positionMs) => {
-                if (controller.isCurrentAudio) controller.seekTo(positionMs);
+                if (controller.isCurrentAudio) controller.playback.seekTo(positionMs);
               }}
             />
           </div>
           {!isFeed && (
-            <button type="button" className={styles.sideButton} onClick={() => controller.toggleLoop()} aria-label="循环" data-testid="kv-loop-toggle">
+            <button type="button" className={styles.sideButton} onClick={() => controller.playback.toggleLoop()} aria-label="循环" data-testid="kv-loop-toggle">
               <img src={state.isLoopOne ? loopOneIcon : loopAllIcon} alt="" />
             </button>
           )}
@@ -168,13 +172,13 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
       {isFeed && <KVPlayItemPauseOverlay isShown={state.showPauseOverlay} />}
       <KVPlayItemActionColumn
         avatarUrl={work.authorInfo?.avatarUrl ?? ''}
-        state={state}
+        state={{ ...live, ...state, isFollowing }}
         bottom={isFeed ? 105 : 155}
         avatarBorder={isFeed ? 2 : 1.5}
         blocksBadgeWhenFollowing={!isFeed}
         onAvatarTap={() => propsRef.current.onAvatarTap(authorId)}
-        onFollowTap={() => void controller.tapFollow((follow) => propsRef.current.onFollowTap(follow))}
-        onLikeTap={() => void controller.tapLike((isLiked, likeCount) => propsRef.current.onLikeTap(isLiked, likeCount))}
+        onFollowTap={() => void controller.tapFollow(() => propsRef.current.onLoginRequired())}
+        onLikeTap={() => void controller.tapLike(() => propsRef.current.onLoginRequired())}
         onCommentTap={() => propsRef.current.onCommentTap()}
         onShareTap={() => propsRef.current.onShareTap()}
       />

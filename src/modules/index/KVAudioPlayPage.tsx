@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Swiper as KVSwiper } from 'swiper';
+import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
+import { useKVEvent } from '../../eventbus/useKVEvent';
+import { KVUserManager } from '../../manager/KVUserManager';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { KVClock } from '../../utils/KVClock';
+import { kvLog } from '../../utils/KVLog';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
+import { KVScreenUtils } from '../../utils/KVScreenUtils';
+import { KVBackButton } from '../../widgets/KVBackButton';
+import { KVIOSButton } from '../../widgets/KVIOSButton';
+import { KVLoginPage } from '../login/KVLoginPage';
+import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { KVAudioPlayController, KV_LIST_PLAYER_SOURCE } from './KVAudioPlayController';
+import { KVWorkRoutes } from './KVWorkRoutes';
+import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
+import { KVFeedPager } from './widgets/KVFeedPager';
+import { KVAudioPlayItemView } from './widgets/playitem/KVAudioPlayItemView';
+import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
+import styles from './KVAudioPlayPage.module.css';
+
+export interface KVAudioPlayPageProps {
+  /** The page works on this very list and removes deleted works from it. */
+  works: KVMusicInfoItem[];
+  initialIndex: number;
+  /** The owner when the list is one user's works; decides who sees the more button. */
+  userId: string | null;
+}
+
+const OPERATIONS_SHEET_FRACTION = 0.45;
+const SHARE_SHEET_FRACTION = 0.3;
+const FOLLOW_ANIMATION_FALLBACK_MS = 600;
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
+}
+
+function sheetHeight(fraction: number, minimum: number): number {
+  const screen = KVScreenUtils.size;
+  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
+}
+
+function animateTo(swiper: KVSwiper, index: number, durationMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let isDone = false;
+    const finish = () => {
+      if (isDone) return;
+      isDone = true;
+      swiper.off('transitionEnd', finish);
+      fallback.cancel();
+      resolve();
+    };
+    const fallback = KVClock.after(durationMs + FOLLOW_ANIMATION_FALLBACK_MS, finish);
+    swiper.on('transitionEnd', finish);
+    swiper.slideTo(index, durationMs);
+    if (swiper.activeIndex === index && !swiper.animating) finish();
+  });
+}
+
+/** A given list of works full screen, one per page, played as one playlist under the "audio_play" tag. */
+export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPageProps) {
+  const route = useKVRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [controller] = useState(() => new KVAudioPlayController(works, initialIndex, userId));
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const swiperRef = useRef<KVSwiper | null>(null);
+  const isMountedRef = useRef(true);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    controller
+      .start({
+        isMounted: () => isMountedRef.current,
+        isRouteOnTop: () => routeRef.current.isTop,
+        isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
+        jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
+        animatePagerTo: (index, durationMs) => (swiperRef.current ? animateTo(swiperRef.current, index, durationMs) : Promise.resolve()),
+        afterNextFrame: () => KVClock.afterNextFrame(),
+        close: () => {
+          if (routeRef.current.isMounted) routeRef.current.close();
+        },
+      })
+      .catch(logFailure('start'));
+    return () => {
+      isMountedRef.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
+  useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
+  useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
+
+  const player = () => KVAudioPlayerManager.getInstance();
+
+  /** Pauses this page's audio, opens a page over it and plays on when it closed. */
+  const pauseAround = async (open: () => Promise<unknown>) => {
+    if (controller.ownsAudio) await player().pause();
+    await open();
+    if (isMountedRef.current) controller.resumePlayback();
+  };
+
+  const callbacksFor = (work: KVMusicInfoItem) => ({
+    onAvatarTap: (avatarUserId: string) => {
+      void (async () => {
+        if (!avatarUserId) return;
+        const isMine = await KVUserManager.getInstance().isLoginUser(avatarUserId);
+        if (!isMountedRef.current) return;
+        if (isMine) {
+          // The list came from my own pages: going back there ends it.
+          controller.close();
+          return;
+        }
+        await pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, avatarUserId));
+      })().catch(logFailure('onAvatarTap'));
+    },
+    onLoginRequired: () => {
+      void (async () => {
+        if (controller.ownsAudio) await player().pause();
+        if (isMountedRef.current) await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
+      })().catch(logFailure('login'));
+    },
+    onCommentTap: () => {
+      KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(logFailure('onCommentTap'));
+    },
+    onShareTap: () => {
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', SHARE_SHEET_FRACTION).catch(logFailure('onShareTap'));
+    },
+    onMakeSameTap: () => {
+      KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
+        name: 'KVTodoSameToastPage',
+        height: sheetHeight(0.35, 300),
+      }).catch(logFailure('onMakeSameTap'));
+    },
+    onOriginTap: (originId: string) => {
+      void (async () => {
+        if (controller.ownsAudio) await player().pause();
+        if (!isMountedRef.current) return;
+        await KVWorkRoutes.openWorkDetail(routeRef.current, originId);
+        if (isMountedRef.current) await controller.resumeList();
+      })().catch(logFailure('onOriginTap'));
+    },
+    onLyricsTap: (lyricsWork: KVMusicInfoItem) => {
+      pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(logFailure('onLyricsTap'));
+    },
+  });
+
+  const openOperations = () => {
+    const work = works[controller.currentIndex];
+    if (work === undefined) return;
+    void import('../me/KVOperationProductToastPage')
+      .then(({ KVOperationProductToastPage }) =>
+        KVNavigatorUtils.showBottomSheet(routeRef.current, <KVOperationProductToastPage musicInfo={work} />, {
+          name: 'KVOperationProductToastPage',
+          heightFraction: OPERATIONS_SHEET_FRACTION,
+        }),
+      )
+      .catch(logFailure('openOperations'));
+  };
+
+  const { currentIndex } = snapshot;
+  return (
+    <div className={styles.page} data-kv-page="KVAudioPlayPage" data-current-index={currentIndex} data-kv-count={works.length}>
+      <KVFeedPager
+        className={styles.pager}
+        slideClassName={styles.slide}
+        count={works.length}
+        pagesRevision={snapshot.revision}
+        initialSlide={Math.min(currentIndex, Math.max(0, works.length - 1))}
+        keyOf={(index) => `music_item_${works[index]?.workId ?? index}`}
+        renderPage={(index) => {
+          const work = works[index];
+          if (work === undefined) return null;
+          return (
+            <KVAudioPlayItemView
+              key={`music_item_${work.workId ?? index}`}
+              musicInfo={work}
+              isActive={index === currentIndex}
+              source={KV_LIST_PLAYER_SOURCE}
+              {...callbacksFor(work)}
+            />
+          );
+        }}
+        onSwiper={(swiper) => {
+          swiperRef.current = swiper;
+        }}
+        onDestroy={() => {
+          swiperRef.current = null;
+        }}
+        onSlideChange={(swiper) => controller.onPageChanged(swiper.activeIndex)}
+      />
+      <div className={styles.back}>
+        <KVBackButton onTap={() => controller.close()} />
+      </div>
+      {snapshot.showMoreButton && (
+        <KVIOSButton className={styles.more} onTap={openOperations} ariaLabel="作品操作">
+          <img className={styles.moreIcon} src={moreIcon} alt="" />
+        </KVIOSButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { kvLog } from '../../utils/KVLog';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { useKVRoute } from '../../utils/KVRouteContext';
+import { KVCustomListivew } from '../../widgets/KVCustomListivew';
+import { KVEmptyListView } from '../../widgets/KVEmptyListView';
+import { KVSpinLoading } from '../../widgets/KVSpinLoading';
+import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
+import { useKVKeyboardInset } from '../create/widgets/useKVKeyboardInset';
+import { KVLoginPage } from '../login/KVLoginPage';
+import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { KVCommentItemView } from './comments/KVCommentItemView';
+import { KVCommentListController, KV_COMMENT_MAX_LENGTH } from './comments/KVCommentListController';
+import styles from './KVCommentListPage.module.css';
+
+export interface KVCommentListPageProps {
+  workId: string;
+  /** The comment a notice points at: shown first and highlighted for a moment. */
+  notificationCommentId?: string | null;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => kvLog(`KVCommentListPage ${what} error: `, error);
+}
+
+/** The comments sheet of one work: read, page, like, write and answer comments. */
+export function KVCommentListPage({ workId, notificationCommentId = null }: KVCommentListPageProps) {
+  const route = useKVRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [controller] = useState(
+    () =>
+      new KVCommentListController(workId, notificationCommentId, {
+        openLogin: async () => {
+          await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
+        },
+      }),
+  );
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const field = useKVCreateTextField(KV_COMMENT_MAX_LENGTH);
+  const keyboard = useKVKeyboardInset();
+  const isMountedRef = useRef(true);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    controller.loadFirstPage().catch(logFailure('loadFirstPage'));
+    return () => {
+      isMountedRef.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  // The system closed the keyboard (back gesture): reply mode ends with it.
+  const wasKeyboardShownRef = useRef(false);
+  useEffect(() => {
+    if (wasKeyboardShownRef.current && !keyboard.isShown && document.activeElement === field.ref.current) field.ref.current?.blur();
+    wasKeyboardShownRef.current = keyboard.isShown;
+  }, [keyboard.isShown, field.ref]);
+
+  const blurInput = () => field.ref.current?.blur();
+
+  const showReplyInput = (...args: Parameters<KVCommentListController['setReplyTarget']>) => {
+    controller.setReplyTarget(...args);
+    field.setText('');
+    field.ref.current?.focus();
+  };
+
+  const handleSend = () => {
+    controller
+      .send(field.text)
+      .then((result) => {
+        if (result !== 'sent' || !isMountedRef.current) return;
+        field.setText('');
+        blurInput();
+      })
+      .catch(logFailure('send'));
+  };
+
+  const handleAvatarTap = (userId: string) => {
+    if (!userId) return;
+    void (async () => {
+      const player = KVAudioPlayerManager.getInstance();
+      const wasPlaying = player.isPlaying;
+      await player.pause();
+      if (!isMountedRef.current) return;
+      await KVPersonRoutes.openPersonHome(routeRef.current, userId);
+      if (wasPlaying) await player.play();
+    })().catch(logFailure('onAvatarTap'));
+  };
+
+  const { status, comments, canLoadMore, isLoadingMore, isSending, isHighlighting } = snapshot;
+  const canSend = field.text.trim().length > 0 && !isSending;
+
+  const renderBody = () => {
+    if (status === 'loading') {
+      return (
+        <div className={styles.centre}>
+          <KVSpinLoading color="primary" />
+        </div>
+      );
+    }
+    if (status === 'failed') {
+      return <KVEmptyListView text={snapshot.errorMessage} buttonText="重试" onTap={() => void controller.loadFirstPage()} />;
+    }
+    if (comments.length === 0) {
+      return (
+        <div className={styles.centre} data-testid="kv-comment-empty">
+          <span className={styles.emptyIcon} aria-hidden />
+          <div className={styles.emptyTitle}>还没有评论</div>
+          <div className={styles.emptyText}>快来抢沙发吧</div>
+        </div>
+      );
+    }
+    return (
+      <KVCustomListivew
+        itemCount={comments.length + (canLoadMore ? 1 : 0)}
+        itemKey={(index) => comments[index]?.comment?.commentId ?? `row_${index}`}
+        itemBuilder={(index) => {
+          const info = comments[index];
+          if (!info) return <div className={styles.moreRow}>{isLoadingMore && <KVSpinLoading color="primary" />}</div>;
+          return (
+            <div className={`${styles.rowBox} ${index === 0 && isHighlighting ? styles.highlighted : ''}`} data-highlighted={(index === 0 && isHighlighting) || undefined}>
+              <KVCommentItemView
+                workId={workId}
+                commentInfo={info}
+                onAvatarTap={handleAvatarTap}
+                onReplyTap={() => showReplyInput(info)}
+                onSubReplyTap={(reply) => showReplyInput(info, reply)}
+                onLikeTap={(comment) => void controller.toggleLike(comment).catch(logFailure('like'))}
+                onExpand={() => controller.loadRepliesForExpansion(info)}
+              />
+            </div>
+          );
+        }}
+        onLoadMore={() => controller.loadMore()}
+      />
+    );
+  };
+
+  return (
+    <div className={styles.sheet} data-kv-page="KVCommentListPage">
+      <div className={styles.handle} />
+      <div className={styles.header} onClick={blurInput}>
+        <span className={styles.title} data-testid="kv-comment-count">
+          评论 · {snapshot.commentCount}
+        </span>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="关闭"
+          onClick={(event) => {
+            event.stopPropagation();
+            route.close();
+          }}
+        >
+          ✕
+        </button>
+      </div>
+      <div className={styles.body}>{renderBody()}</div>
+      <div className={styles.inputBar} style={keyboard.isShown ? { paddingBottom: keyboard.inset } : undefined}>
+        <div className={`${styles.field} ${field.hasFocus ? styles.fieldFocused : ''}`}>
+          <textarea
+            {...field.fieldProps}
+            onBlur={() => {
+              field.fieldProps.onBlur();
+              controller.clearReplyTarget();
+            }}
+            className={styles.input}
+            rows={1}
+            placeholder={controller.inputHint}
+            readOnly={isSending}
+            enterKeyHint="enter"
+            data-testid="kv-comment-input"
+          />
+          {field.hasFocus && (
+            <div className={styles.sendLine}>
+              <button
+                type="button"
+                className={`${styles.send} ${canSend ? styles.sendEnabled : ''}`}
+                disabled={!canSend}
+                aria-label="发送"
+                data-testid="kv-comment-send"
+                // Keeps the focus in the input, so the reply target survives the tap.
+                onPointerDown={(event) => event.preventDefault()}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={handleSend}
+              >
+                {isSending ? <KVSpinLoading color="primary" style={{ '--size': '14px' } as React.CSSProperties} /> : '↑'}
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { KVUserManager } from '../../manager/KVUserManager';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVLoginPage } from '../login/KVLoginPage';
+
+export interface KVPausedOpenOptions {
+  /** Logged out, the login page opens instead of the page. */
+  needsLogin?: boolean;
+  /** Opens the page and resolves when it closed. */
+  open: () => Promise<unknown>;
+  /** After the page (or the login page) closed, while the caller is still there. */
+  resume?: (outcome: { wasPlaying: boolean; opened: boolean }) => Promise<unknown> | unknown;
+  /** Whether the caller is still there; its route's mount by default. */
+  isAlive?: () => boolean;
+}
+
+/** The road of a page opened over the playing audio: pause, maybe the login page, the page, resume. */
+export const KVPlaybackRouteUtils = {
+  /** The login page as a full-screen dialog page; resolves when it closes. */
+  async openLoginPage(route: KVRouteHandle): Promise<void> {
+    await KVNavigatorUtils.push(route, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
+  },
+
+  /** Pauses the player and opens the login page; resolves when it closes. */
+  async pauseForLogin(route: KVRouteHandle): Promise<void> {
+    await KVAudioPlayerManager.getInstance().pause();
+    if (route.isMounted) await KVPlaybackRouteUtils.openLoginPage(route);
+  },
+
+  /** Logged in: true. Logged out: the player pauses, the login page opens, and the answer is false. */
+  async ensureLogin(route: KVRouteHandle): Promise<boolean> {
+    if (await KVUserManager.getInstance().hasLogin()) return true;
+    if (route.isMounted) await KVPlaybackRouteUtils.pauseForLogin(route);
+    return false;
+  },
+
+  /** Pauses the player (awaited), opens the page (or the login page) and runs the resume step. */
+  async openPaused(route: KVRouteHandle, options: KVPausedOpenOptions): Promise<void> {
+    const isAlive = options.isAlive ?? (() => route.isMounted);
+    const player = KVAudioPlayerManager.getInstance();
+    const wasPlaying = player.isPlaying;
+    await player.pause();
+    let opened = false;
+    if (options.needsLogin && !(await KVUserManager.getInstance().hasLogin())) {
+      if (isAlive()) await KVPlaybackRouteUtils.openLoginPage(route);
+    } else if (isAlive()) {
+      await options.open();
+      opened = true;
+    }
+    if (isAlive()) await options.resume?.({ wasPlaying, opened });
+  },
+};

@@ -1,0 +1,285 @@
+import { KVEventBus } from '../../../eventbus/KVEventBus';
+import { KVUserManager } from '../../../manager/KVUserManager';
+import { KVClock, type KVTimerHandle } from '../../../utils/KVClock';
+import { kvLog } from '../../../utils/KVLog';
+import { KVStore } from '../../../utils/KVStore';
+import { KVToastUtils } from '../../../utils/KVToastUtils';
+import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
+import type { KVCommentItem } from '../models/KVCommentItem';
+import { KVCommentListRequestModel } from '../requests/KVCommentListRequestModel';
+import { KVCommentSendRequestModel } from '../requests/KVCommentSendRequestModel';
+import { KVCommentLikeManager } from './KVCommentLikeManager';
+
+export const KV_COMMENT_HIGHLIGHT_MS = 4000;
+/** Longest comment the input takes, in UTF-16 units (the service refuses longer ones). */
+export const KV_COMMENT_MAX_LENGTH = 500;
+const SEND_FAILED_TEXT = '网络请求失败';
+
+export interface KVCommentListSnapshot {
+  /** "failed": the first page could not be loaded; the sheet offers a retry. */
+  readonly status: 'loading' | 'failed' | 'ready';
+  readonly errorMessage: string;
+  readonly comments: readonly KVCommentInfoItem[];
+  readonly commentCount: number;
+  readonly canLoadMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly isSending: boolean;
+  /** The first-level comment being answered, and the reply under it being answered. */
+  readonly replyTarget: KVCommentInfoItem | null;
+  readonly replyToReply: KVCommentItem | null;
+  readonly isHighlighting: boolean;
+}
+
+export interface KVCommentListPorts {
+  hasLogin: () => Promise<boolean>;
+  /** Opens the login page; resolves when it closed. */
+  openLogin: () => Promise<void>;
+  showToast: (text: string) => void;
+}
+
+export type KVCommentSendResult = 'sent' | 'failed' | 'skipped' | 'login';
+
+interface KVReplyPaging {
+  readonly model: KVCommentListRequestModel;
+  hasLoaded: boolean;
+}
+
+function defaultPorts(): KVCommentListPorts {
+  return {
+    hasLogin: () => KVUserManager.getInstance().hasLogin(),
+    openLogin: async () => {},
+    showToast: (text) => KVToastUtils.show(text),
+  };
+}
+
+function idOf(info: KVCommentInfoItem): string | null {
+  return info.comment?.commentId ?? null;
+}
+
+function likeTargetsOf(items: readonly KVCommentInfoItem[]): (KVCommentItem | null)[] {
+  return items.flatMap((info) => [info.comment, ...(info.subComment ?? [])]);
+}
+
+/**
+ * The comments of one work in the sheet: first-level pages, replies per comment, posting and the
+ * reply target. Records are replaced, never edited, when replies arrive, so rows re-render.
+ */
+export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
+  private readonly _ports: KVCommentListPorts;
+  private readonly _listModel = new KVCommentListRequestModel();
+  private readonly _sendModel = new KVCommentSendRequestModel();
+  private readonly _replies = new Map<string, KVReplyPaging>();
+  private _highlightTimer: KVTimerHandle | null = null;
+  private _isDisposed = false;
+
+  constructor(
+    readonly workId: string,
+    readonly notificationCommentId: string | null,
+    ports: Partial<KVCommentListPorts> = {},
+  ) {
+    super(
+      Object.freeze({
+        status: 'loading',
+        errorMessage: '',
+        comments: [],
+        commentCount: 0,
+        canLoadMore: false,
+        isLoadingMore: false,
+        isSending: false,
+        replyTarget: null,
+        replyToReply: null,
+        isHighlighting: false,
+      }),
+    );
+    this._ports = { ...defaultPorts(), ...ports };
+  }
+
+  dispose(): void {
+    this._isDisposed = true;
+    this._highlightTimer?.cancel();
+    this._highlightTimer = null;
+  }
+
+  /** The first page; also the retry of a failed one. */
+  async loadFirstPage(): Promise<void> {
+    const model = this._listModel;
+    if (model.isLoading) return;
+    this._patch({ status: 'loading', errorMessage: '' });
+    model.page = 1;
+    model.pageToken = '';
+    await model.loadCommentList(this.notificationCommentId, this.workId);
+    if (this._isDisposed) return;
+    const failure = model.lastFailureMessage;
+    if (failure !== null) {
+      this._patch({ status: 'failed', errorMessage: failure });
+      return;
+    }
+    const comments = [...model.list];
+    KVCommentLikeManager.getInstance().takeComments(likeTargetsOf(comments));
+    this._patch({ status: 'ready', comments, commentCount: model.commentCount, canLoadMore: model.canLoadMore });
+    this._highlight();
+  }
+
+  /** The list reached its end. A failed page adds nothing and leaves paging as it was. */
+  async loadMore(): Promise<void> {
+    const model = this._listModel;
+    if (this.snapshot.isLoadingMore || !model.canLoadMore || this.snapshot.status !== 'ready') return;
+    this._patch({ isLoadingMore: true });
+    const before = model.list.length;
+    await model.loadCommentList(this.notificationCommentId, this.workId);
+    if (this._isDisposed) return;
+    const shown = new Set(this.snapshot.comments.map(idOf).filter((id): id is string => id != null));
+    const fresh = model.list.slice(before).filter((info) => {
+      const id = idOf(info);
+      return id == null || !shown.has(id);
+    });
+    KVCommentLikeManager.getInstance().takeComments(likeTargetsOf(fresh));
+    this._patch({ isLoadingMore: false, comments: [...this.snapshot.comments, ...fresh], canLoadMore: model.canLoadMore });
+  }
+
+  setReplyTarget(target: KVCommentInfoItem, reply: KVCommentItem | null = null): void {
+    this._patch({ replyTarget: target, replyToReply: reply });
+  }
+
+  /** The input lost its focus: answers go to the work again. */
+  clearReplyTarget(): void {
+    this._patch({ replyTarget: null, replyToReply: null });
+  }
+
+  /** The hint of the input: whom the next post answers. */
+  get inputHint(): string {
+    const { replyTarget, replyToReply } = this.snapshot;
+    if (!replyTarget) return '快来发表你的看法吧～';
+    const user = replyToReply ? replyToReply.user : replyTarget.comment?.user;
+    return `回复 @${user?.nickname ?? ''}`;
+  }
+
+  /**
+   * Posts the text to the work or to the reply target of this moment. The answer goes under that
+   * target even when the user has focused another one meanwhile.
+   */
+  async send(text: string): Promise<KVCommentSendResult> {
+    const trimmed = text.trim();
+    if (trimmed.length === 0 || this.snapshot.isSending) return 'skipped';
+    if (!(await this._ports.hasLogin())) {
+      if (!this._isDisposed) await this._ports.openLogin();
+      return 'login';
+    }
+    if (this._isDisposed) return 'skipped';
+    const { replyTarget: target, replyToReply: reply } = this.snapshot;
+    this._patch({ isSending: true });
+    let result: KVCommentSendResult = 'failed';
+    const fail = (message: string) => {
+      if (this._isDisposed) return;
+      this._patch({ isSending: false });
+      this._ports.showToast(message);
+    };
+    try {
+      await this._sendModel.comment(
+        fail,
+        (item) => {
+          if (this._isDisposed) return;
+          const posted = item.comment;
+          // Without an id the comment could be neither liked nor answered; it is not shown as posted.
+          if (!posted?.commentId) {
+            fail(SEND_FAILED_TEXT);
+            return;
+          }
+          KVCommentLikeManager.getInstance().takeComments([posted]);
+          const comments = target ? this._withReplyInserted(target, posted) : [item, ...this.snapshot.comments];
+          this._patch({ comments, isSending: false });
+          KVEventBus.getInstance().emit('commentProductSuccessEvent', this.workId);
+          result = 'sent';
+        },
+        target?.comment?.commentId ?? '',
+        reply?.commentId ?? '',
+        reply?.user?.userId ?? '',
+        trimmed,
+        this.workId,
+      );
+    } catch (error) {
+      // The missing session was already reported through the error callback.
+      kvLog('KVCommentListController.send error: ', error);
+    }
+    if (this.snapshot.isSending && !this._isDisposed) this._patch({ isSending: false });
+    return result;
+  }
+
+  /** Likes or unlikes a comment or reply; logged out, the login page opens instead. */
+  async toggleLike(comment: KVCommentItem): Promise<void> {
+    if (!(await this._ports.hasLogin())) {
+      if (!this._isDisposed) await this._ports.openLogin();
+      return;
+    }
+    await KVCommentLikeManager.getInstance().toggle(comment, this.workId);
+  }
+
+  /**
+   * A collapsed row opens. The first opening of a row with more replies on the service loads their
+   * page once, however many replies the row holds by then; a failed page is asked for again later.
+   */
+  async loadRepliesForExpansion(info: KVCommentInfoItem): Promise<void> {
+    const commentId = idOf(info);
+    if (!commentId || info.subCommentHasMore !== true) return;
+    let paging = this._replies.get(commentId);
+    if (!paging) {
+      paging = { model: new KVCommentListRequestModel(), hasLoaded: false };
+      this._replies.set(commentId, paging);
+    }
+    if (paging.hasLoaded || paging.model.isLoading) return;
+    const current = paging;
+    await paging.model.loadSubCommentList(
+      (items) => {
+        current.hasLoaded = true;
+        if (this._isDisposed) return;
+        const replies = (items ?? []).map((entry) => entry.comment).filter((c): c is KVCommentItem => c != null);
+        if (replies.length > 0) this._appendReplies(commentId, replies);
+      },
+      commentId,
+      info.subCommentPageToken,
+      this.workId,
+    );
+  }
+
+  private _appendReplies(commentId: string, replies: KVCommentItem[]): void {
+    const comments = this.snapshot.comments.map((info) => {
+      if (idOf(info) !== commentId) return info;
+      const held = info.subComment ?? [];
+      const heldIds = new Set(held.map((c) => c.commentId).filter((id): id is string => id != null));
+      const fresh: KVCommentItem[] = [];
+      for (const reply of replies) {
+        const id = reply.commentId;
+        if (id != null && heldIds.has(id)) continue;
+        if (id != null) heldIds.add(id);
+        fresh.push(reply);
+      }
+      return fresh.length === 0 ? info : { ...info, subComment: [...held, ...fresh] };
+    });
+    KVCommentLikeManager.getInstance().takeComments(replies);
+    this._patch({ comments });
+  }
+
+  private _withReplyInserted(target: KVCommentInfoItem, reply: KVCommentItem): KVCommentInfoItem[] {
+    const targetId = idOf(target);
+    return this.snapshot.comments.map((info) =>
+      info === target || (targetId != null && idOf(info) === targetId) ? { ...info, subComment: [reply, ...(info.subComment ?? [])] } : info,
+    );
+  }
+
+  private _highlight(): void {
+    if (!this.notificationCommentId || this.snapshot.comments.length === 0) return;
+    this._highlightTimer?.cancel();
+    this._patch({ isHighlighting: true });
+    this._highlightTimer = KVClock.after(KV_COMMENT_HIGHLIGHT_MS, () => {
+      this._highlightTimer = null;
+      if (!this._isDisposed) this._patch({ isHighlighting: false });
+    });
+  }
+
+  private _patch(patch: Partial<KVCommentListSnapshot>): void {
+    const before = this.snapshot;
+    const keys = Object.keys(patch) as (keyof KVCommentListSnapshot)[];
+    if (keys.every((key) => before[key] === patch[key])) return;
+    this.setSnapshot(Object.freeze({ ...before, ...patch }));
+  }
+}

@@ -1,0 +1,87 @@
+import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
+import { kvLog } from '../../../utils/KVLog';
+import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
+import { KVScreenUtils } from '../../../utils/KVScreenUtils';
+import { KVPersonRoutes } from '../../me/KVPersonRoutes';
+import type { KVIndexFeedController } from '../KVIndexFeedController';
+import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
+import { KVWorkRoutes } from '../KVWorkRoutes';
+import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
+import type { KVPlayItemCallbacks } from '../widgets/playitem/KVPlayItemView';
+import { KVTodoSameToastPage } from '../widgets/KVTodoSameToastPage';
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => kvLog(`KVIndexPage ${what} error: `, error);
+}
+
+/** Bottom sheets leave this much of the screen free above them at most. */
+function sheetHeight(fraction: number, minimum: number): number {
+  const screen = KVScreenUtils.size;
+  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
+}
+
+/**
+ * What a tap on a feed work opens: the author's page, comments, share and make-the-same sheets, the
+ * source work and the lyrics, each with the pause, login and resume road it needs.
+ */
+export function kvFeedItemActions(
+  routeRef: { readonly current: KVRouteHandle },
+  controller: Pick<KVIndexFeedController, 'isDisposed' | 'activateAndResumePlayback'>,
+  work: KVMusicInfoItem,
+): KVPlayItemCallbacks {
+  const isAlive = () => !controller.isDisposed;
+  const resumeFeed = () => controller.activateAndResumePlayback();
+  return {
+    onAvatarTap: (userId: string) => {
+      KVPlaybackRouteUtils.openPaused(routeRef.current, {
+        needsLogin: true,
+        isAlive,
+        open: () => {
+          kvLog('KVIndexPage onAvatarTap: userId-', userId);
+          return KVPersonRoutes.openPersonHome(routeRef.current, userId);
+        },
+        resume: ({ wasPlaying, opened }) => (opened && wasPlaying ? resumeFeed() : undefined),
+      }).catch(logFailure('onAvatarTap'));
+    },
+    onLoginRequired: () => {
+      KVPlaybackRouteUtils.pauseForLogin(routeRef.current).catch(logFailure('onLoginRequired'));
+    },
+    onCommentTap: () => {
+      void (async () => {
+        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
+        await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
+      })().catch(logFailure('onCommentTap'));
+    },
+    onShareTap: () => {
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(logFailure('onShareTap'));
+    },
+    onMakeSameTap: () => {
+      void (async () => {
+        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
+        await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
+          name: 'KVTodoSameToastPage',
+          height: sheetHeight(0.35, 300),
+        });
+      })().catch(logFailure('onMakeSameTap'));
+    },
+    onOriginTap: (workId: string) => {
+      KVPlaybackRouteUtils.openPaused(routeRef.current, {
+        needsLogin: true,
+        isAlive,
+        open: () => {
+          kvLog('KVIndexPage onOriginTap: workId-', workId);
+          return KVWorkRoutes.openWorkDetail(routeRef.current, workId);
+        },
+        resume: resumeFeed,
+      }).catch(logFailure('onOriginTap'));
+    },
+    onLyricsTap: () => {
+      KVPlaybackRouteUtils.openPaused(routeRef.current, {
+        isAlive,
+        open: () => KVWorkRoutes.openLyricsPage(routeRef.current, work),
+        resume: () => KVAudioPlayerManager.getInstance().play(),
+      }).catch(logFailure('onLyricsTap'));
+    },
+  };
+}

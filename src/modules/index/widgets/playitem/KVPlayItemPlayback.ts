@@ -1,0 +1,145 @@
+import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
+import type { KVAudioPlayerState } from '../../../../players/KVAudioProcessingState';
+import { KVPlaylistIndexUtils } from '../../../../players/KVPlaylistIndexUtils';
+import { kvLog } from '../../../../utils/KVLog';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
+import { kvSourceOfTwin, type KVPlayItemPlayer, type KVPlayItemReporter, type KVPlayItemTwin } from './KVPlayItemPorts';
+import { KVPlayItemUtils } from './KVPlayItemUtils';
+
+/** What the playback part shows. */
+export interface KVPlayItemPlaybackState {
+  readonly showPauseOverlay: boolean;
+  /** List twin: the play and pause toggle's state. */
+  readonly isPlaying: boolean;
+  readonly isLoopOne: boolean;
+}
+
+export interface KVPlayItemPlaybackHost {
+  readonly work: KVMusicInfoItem;
+  readonly isActive: boolean;
+  readonly isMounted: boolean;
+  readonly state: KVPlayItemPlaybackState;
+  set(patch: Partial<KVPlayItemPlaybackState>): void;
+}
+
+function noteFailure(operation: string) {
+  return (error: unknown) => kvLog(`KVPlayItemPlayback.${operation} error: `, error);
+}
+
+/**
+ * One view's hold on the shared player: loading its work, the cover and toggle taps, the loop mode,
+ * seeking and the pause mark. The mark and the toggle follow the player only for this view's work.
+ */
+export class KVPlayItemPlayback {
+  private _pausedByUser = false;
+
+  constructor(
+    private readonly _player: KVPlayItemPlayer,
+    private readonly _reporter: KVPlayItemReporter,
+    private readonly _twin: KVPlayItemTwin,
+    private readonly _host: KVPlayItemPlaybackHost,
+  ) {}
+
+  /** The shared player holds this view's work, loaded by this view's page. */
+  get isCurrentAudio(): boolean {
+    const player = this._player;
+    const url = player.currentUrl;
+    return url != null && url === this._host.work.audioUrl && player.currentSource === kvSourceOfTwin(this._twin);
+  }
+
+  /** Loads (or, inside the page's playlist, seeks to) this view's work. */
+  loadAudio(autoPlay = this._host.isActive): void {
+    const work = this._host.work;
+    this._reporter.onLoad();
+    this._pausedByUser = false;
+    this._host.set({ showPauseOverlay: false });
+    const source = this._twin.kind === 'list' ? this._twin.source : undefined;
+    this._player
+      .setUrl(work.audioUrl ?? '', work.authorInfo?.nickName ?? null, autoPlay, work.largeCoverUrl || work.coverUrl || null, work.duration ?? 0, {
+        workId: work.workId,
+        title: work.title,
+        source,
+      })
+      .then(() => {
+        if (!this._host.isMounted) return;
+        if (this._twin.kind === 'feed') this.syncPauseOverlay();
+        else this.syncToggle();
+      })
+      .catch(noteFailure('loadAudio'));
+  }
+
+  /**
+   * The cover tap of the feed's page. A work the player does not hold yet is loaded and played,
+   * so a tap never starts another work's audio under this cover.
+   */
+  async tapCover(): Promise<void> {
+    if (this._twin.kind === 'list') {
+      this.togglePlay();
+      return;
+    }
+    const work = this._host.work;
+    if (!work.largeCoverUrl) return;
+    const player = this._player;
+    if (player.isPlaying) {
+      await player.pause();
+      if (!this._host.isMounted) return;
+      this._pausedByUser = true;
+      this._host.set({ showPauseOverlay: true });
+      return;
+    }
+    this._pausedByUser = false;
+    this._host.set({ showPauseOverlay: false });
+    if (this.isCurrentAudio) await player.play();
+    else if (KVPlaylistIndexUtils.isPlayableUrl(work.audioUrl)) this.loadAudio(true);
+  }
+
+  /** The list twin's play and pause toggle (cover and icon). */
+  togglePlay(): void {
+    const player = this._player;
+    this._host.set({ isPlaying: !this._host.state.isPlaying });
+    if (player.isPlaying && this.isCurrentAudio) player.pause().catch(noteFailure('pause'));
+    else if (this.isCurrentAudio) player.play().catch(noteFailure('play'));
+    else this.loadAudio(true);
+  }
+
+  toggleLoop(): void {
+    const isLoopOne = !this._host.state.isLoopOne;
+    this._host.set({ isLoopOne });
+    this._player.setLoopMode(isLoopOne ? KVAudioLoopMode.one : KVAudioLoopMode.all);
+  }
+
+  seekTo(positionMs: number): void {
+    this._player.seek(positionMs).catch(noteFailure('seek'));
+  }
+
+  /** The list twin's toggle shows whether this view's work plays. */
+  syncToggle(): void {
+    this._host.set({ isPlaying: this._player.isPlaying && this.isCurrentAudio });
+  }
+
+  /** The pause mark follows the player for the current audio only. */
+  syncPauseOverlay(playing?: boolean): void {
+    if (this._twin.kind !== 'feed' || !this._host.isMounted) return;
+    const player = this._player;
+    const isPlaying = playing ?? player.isPlaying;
+    const isCurrentAudio = this.isCurrentAudio;
+    if (!isCurrentAudio || isPlaying) this._pausedByUser = false;
+    const show = KVPlayItemUtils.shouldShowPauseOverlay({
+      isCurrentAudio,
+      pausedByUser: this._pausedByUser,
+      playing: isPlaying,
+      processingState: player.getSnapshot().processingState,
+      positionMs: player.positionStream.value,
+    });
+    this._host.set({ showPauseOverlay: show });
+  }
+
+  handlePlayerState(state: KVAudioPlayerState): void {
+    if (!this._host.isMounted) return;
+    if (this._twin.kind === 'feed') {
+      this.syncPauseOverlay(state.playing);
+      return;
+    }
+    if (this._player.currentUrl === this._host.work.audioUrl) this._host.set({ isPlaying: state.playing });
+  }
+}

@@ -1,0 +1,62 @@
+import { KVUserManager } from '../../../../manager/KVUserManager';
+import { KVAudioPlayerManager, KVAudioSourceTag } from '../../../../players/KVAudioPlayerManager';
+import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
+import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
+import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
+import { KVAudioProductExtendInfoRequestModel } from '../../requests/KVAudioProductExtendInfoRequestModel';
+
+/** The feed's item view plays inside the feed's playlist; the list twin loads under its page's tag. */
+export type KVPlayItemTwin = { kind: 'feed' } | { kind: 'list'; source: string };
+
+/** The source tag under which a twin's work counts as the player's current audio. */
+export function kvSourceOfTwin(twin: KVPlayItemTwin): string {
+  return twin.kind === 'feed' ? KVAudioSourceTag.index : twin.source;
+}
+
+/** The player as an item view uses it. */
+export type KVPlayItemPlayer = Pick<
+  KVAudioPlayerManager,
+  | 'currentUrl'
+  | 'currentSource'
+  | 'isPlaying'
+  | 'getSnapshot'
+  | 'positionStream'
+  | 'playerStateStream'
+  | 'setUrl'
+  | 'pause'
+  | 'play'
+  | 'seek'
+  | 'setLoopMode'
+>;
+
+/** One view's play-history moments. */
+export type KVPlayItemReporter = Pick<KVPlayHistoryReporter, 'onLoad' | 'onPosition'>;
+
+/** The owner of the works' likes, follows and comment counts, as an item view uses it. */
+export type KVPlayItemLiveState = Pick<
+  KVWorkLiveStateManager,
+  'workState' | 'toggleLike' | 'toggleFollow' | 'takeWork' | 'mark' | 'subscribeUser' | 'isFollowing'
+>;
+
+export interface KVPlayItemDeps {
+  player: KVPlayItemPlayer;
+  hasLogin: () => Promise<boolean>;
+  currentUserId: () => Promise<string | null>;
+  loadExtendInfo: (workId: string | null, onSuccess: (info: KVMusicExtendInfoItem) => void) => Promise<void>;
+  reporter: KVPlayItemReporter;
+  liveState: KVPlayItemLiveState;
+}
+
+export function kvPlayItemDepsWithDefaults(deps: Partial<KVPlayItemDeps>): KVPlayItemDeps {
+  let extendInfo: KVAudioProductExtendInfoRequestModel | null = null;
+  return {
+    player: deps.player ?? KVAudioPlayerManager.getInstance(),
+    hasLogin: deps.hasLogin ?? (() => KVUserManager.getInstance().hasLogin()),
+    currentUserId: deps.currentUserId ?? (async () => (await KVUserManager.getInstance().getUserInfo())?.userId ?? null),
+    loadExtendInfo:
+      deps.loadExtendInfo ??
+      ((workId, onSuccess) => (extendInfo ??= new KVAudioProductExtendInfoRequestModel()).loadExtendInfo(onSuccess, workId)),
+    reporter: deps.reporter ?? new KVPlayHistoryReporter(),
+    liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
+  };
+}
