@@ -1,14 +1,11 @@
 // Typing effect of the assistant: the work of one 18 ms tick must not grow with the answer's length.
 // Each answer is typed out in Chromium by the real chat controller and bubble (React, Markdown, layout),
 // tick by tick; the ticks at the end of an answer are compared with those at its start, side by side.
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { KVMarkdownIncrementalRenderer } from '../src/modules/create/KVMarkdownIncrementalRenderer';
 import { KV_TYPING_TICK_MS, KV_TYPING_UNITS_PER_TICK } from '../src/modules/create/KVTypingEffect';
+import { bundleBenchPage } from './kvBenchPageBundle';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const LENGTHS = [2000, 6000, 12000];
 const FRAME_MS = 1000 / 60;
 const WINDOW_TICKS = 150;
@@ -48,29 +45,6 @@ function fmt(value: number, digits = 3): string {
   return value.toFixed(digits).padStart(8);
 }
 
-async function bundlePage(): Promise<{ js: string; css: string }> {
-  const result = (await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    plugins: [react()],
-    define: { __KV_APP_VERSION__: '"bench"', 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: path.join(ROOT, 'bench/typing/kvTypingBenchPage.tsx'), formats: ['iife'], name: 'kvTypingBenchPage' },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
-  const js = outputs.filter((o) => o.type === 'chunk').map((o) => (o as Rolldown.OutputChunk).code).join('\n');
-  const css = outputs
-    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-    .map((o) => String((o as Rolldown.OutputAsset).source))
-    .join('\n');
-  return { js, css };
-}
-
 /** The Markdown work alone, in Node: what one tick renders at the start and at the end. */
 function measureRendererInNode(answer: string): { start: number; end: number } {
   const renderer = new KVMarkdownIncrementalRenderer();
@@ -84,7 +58,7 @@ function measureRendererInNode(answer: string): { start: number; end: number } {
 }
 
 async function main(): Promise<void> {
-  const { js, css } = await bundlePage();
+  const { js, css } = await bundleBenchPage('bench/typing/kvTypingBenchPage.tsx', 'kvTypingBenchPage');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

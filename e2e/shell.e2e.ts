@@ -137,7 +137,7 @@ test.describe('app-wide reactions', () => {
     await expect(page.locator('[data-kv-pending-page]')).toHaveCount(0);
 
     await tap({ notificationType: 8 });
-    await expect(page.locator('[data-kv-pending-page="KVPointsDetailListPage"]')).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVPointsDetailListPage"]')).toBeVisible();
     await page.evaluate(() => window.kvWebHost?.pressBack());
 
     await tap({ productId: 'w-1' }, 'jumpToDetail');

@@ -21,6 +21,7 @@ import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
 import { socialRoutes } from './routes/social';
+import { storeRoutes } from './routes/store';
 import { uploadRoutes } from './routes/upload';
 
 /** A route file registers its routes on the app; add a new file to `ROUTE_FILES` to serve it. */
@@ -30,6 +31,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   controlRoutes,
   authRoutes,
   pointsRoutes,
+  storeRoutes,
   deviceRoutes,
   uploadRoutes,
   musicRoutes,

@@ -161,6 +161,33 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  CREATE TABLE orders (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    product_id TEXT NOT NULL,
+    product_name TEXT NOT NULL,
+    product_type INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    points INTEGER NOT NULL DEFAULT 0,
+    bonus_points INTEGER NOT NULL DEFAULT 0,
+    member_period INTEGER NOT NULL DEFAULT 0,
+    order_status INTEGER NOT NULL DEFAULT 1,
+    pay_channel INTEGER NOT NULL DEFAULT 1,
+    prepay_id TEXT NOT NULL UNIQUE,
+    query_count INTEGER NOT NULL DEFAULT 0,
+    paid_at_query INTEGER,
+    create_time INTEGER NOT NULL,
+    pay_time INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orders_user ON orders(user_id, product_type, seq);
+  CREATE TABLE payment_modes (
+    user_id TEXT PRIMARY KEY,
+    mode TEXT NOT NULL,
+    queries INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  `
   CREATE TABLE blocks (
     blocker_id TEXT NOT NULL,
     blocked_id TEXT NOT NULL,
@@ -176,7 +203,7 @@ const MIGRATIONS: string[] = [
 const DATA_TABLES = [
   'meta', 'users', 'sessions', 'sms_codes', 'works', 'likes', 'follows', 'play_history', 'uninterested',
   'work_reports', 'comments', 'points_log', 'push_devices', 'apple_pay_transactions', 'upload_tokens',
-  'stored_objects', 'assistant_sessions', 'blocks',
+  'stored_objects', 'assistant_sessions', 'orders', 'payment_modes', 'blocks',
 ];
 
 /** Assistant session ids start above this, so they look like the service's numbers. */

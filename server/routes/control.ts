@@ -92,9 +92,6 @@ export function controlRoutes(app: FastifyInstance, ctx: StandinContext): void {
     return {};
   });
 
-  // The store marks orders paid here; orders do not exist yet, so there is nothing to mark.
-  app.post(`${CONTROL_PREFIX}order-paid`, async () => ({}));
-
   app.get(`${CONTROL_PREFIX}last-sms`, async (req) => {
     const phone = requiredParam(req, 'phone');
     const row = ctx.db.prepare('SELECT code, sent_ms FROM sms_codes WHERE phone = ?').get(phone) as { code: string; sent_ms: number } | undefined;

@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { encodePng } from './PngEncoder';
 import { SeedRandom } from './SeedRandom';
 import type { SongStyle } from './SongSynthesizer';
@@ -156,12 +157,28 @@ class Canvas {
     }
   }
 
+  /** Covers go out as a service sends them: a photo-style JPEG, a fraction of the PNG's bytes. */
+  toJpeg(quality: number): Buffer {
+    const rgba = new Uint8Array(this.size * this.size * 4);
+    for (let p = 0, q = 0; p < this.pixels.length; p += 3, q += 4) {
+      rgba[q] = clampByte(this.pixels[p]!);
+      rgba[q + 1] = clampByte(this.pixels[p + 1]!);
+      rgba[q + 2] = clampByte(this.pixels[p + 2]!);
+      rgba[q + 3] = 255;
+    }
+    return Buffer.from(jpeg.encode({ data: rgba, width: this.size, height: this.size }, quality).data);
+  }
+
   toPng(): Buffer {
     // A clamped array rounds and clips on assignment.
     const bytes = new Uint8ClampedArray(this.pixels.length);
     bytes.set(this.pixels);
     return encodePng(this.size, this.size, new Uint8Array(bytes.buffer), 3);
   }
+}
+
+function clampByte(value: number): number {
+  return value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
 }
 
 function clamp01(value: number): number {
@@ -239,14 +256,16 @@ function paintMotif(canvas: Canvas, rng: SeedRandom, main: Hsl, style: SongStyle
   }
 }
 
-/** A square cover PNG for a work's seed and style. */
+const COVER_JPEG_QUALITY = 85;
+
+/** A square cover JPEG for a work's seed and style. */
 export function paintCover(seed: number, style: SongStyle, size = 512): Buffer {
   const rng = new SeedRandom(seed ^ 0x1b873593);
   const main = mainHslOf(seed);
   const canvas = new Canvas(size);
   paintBackground(canvas, rng, main);
   paintMotif(canvas, rng, main, style);
-  return canvas.toPng();
+  return canvas.toJpeg(COVER_JPEG_QUALITY);
 }
 
 /** A square avatar PNG: a bright gradient with a disc and a ring. */

@@ -26,7 +26,7 @@ export interface SeedWork {
   authorIndex: number;
   /** Audio file inside the media directory, e.g. "audio/w_seed_001.mp3". */
   audioFile: string;
-  /** Square cover PNG inside the media directory, e.g. "covers/w_seed_001.png". */
+  /** Square cover JPEG inside the media directory, e.g. "covers/w_seed_001.jpg". */
   coverFile: string;
   /** Opaque main colour of the cover, "#RRGGBB". */
   coverMainColor: string;

@@ -84,7 +84,7 @@ export function buildSeedCatalog(epochSeconds: number): SeedCatalogDraft {
       title: text.title,
       authorIndex: text.author,
       audioFile: `audio/${workId}.mp3`,
-      coverFile: `covers/${workId}.png`,
+      coverFile: `covers/${workId}.jpg`,
       coverMainColor: coverMainColorOf(seed),
       durationSeconds,
       lyric: lines.join('\n'),

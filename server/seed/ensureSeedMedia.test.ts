@@ -2,6 +2,7 @@
 import { mkdtemp, readFile, readdir, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePngForTests } from './decodePngForTests';
 import { ensureSeedMedia, synthesizeSongFile } from './ensureSeedMedia';
@@ -84,14 +85,14 @@ describe('seed media files', () => {
     for (const work of catalog.works) await expectMp3OfSeconds(join(mediaDir, work.audioFile), work.durationSeconds);
   });
 
-  it('draws square covers dominated by their main colour, and square avatars', async () => {
+  it('draws square JPEG covers dominated by their main colour, and square avatars', async () => {
     for (const work of catalog.works) {
-      const png = decodePngForTests(await readFile(join(mediaDir, work.coverFile)));
-      expect(png).toMatchObject({ width: 512, height: 512, channels: 3 });
+      const image = jpeg.decode(await readFile(join(mediaDir, work.coverFile)), { useTArray: true });
+      expect(image).toMatchObject({ width: 512, height: 512 });
       const main = [1, 3, 5].map((k) => parseInt(work.coverMainColor.slice(k, k + 2), 16));
       let near = 0;
-      for (let p = 0; p < png.pixels.length; p += 3) {
-        if (main.every((value, c) => Math.abs(png.pixels[p + c]! - value) <= 40)) near++;
+      for (let p = 0; p < image.data.length; p += 4) {
+        if (main.every((value, c) => Math.abs(image.data[p + c]! - value) <= 40)) near++;
       }
       expect(near / (512 * 512)).toBeGreaterThan(0.5);
     }

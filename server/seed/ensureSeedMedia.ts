@@ -9,7 +9,7 @@ import { encodeMp3Mono } from './Mp3Encoder';
 import { walkMp3Frames } from './Mp3Frames';
 
 // Bump when the synthesizer or the painters change, so existing media directories are redrawn.
-const MEDIA_VERSION = 2;
+const MEDIA_VERSION = 3;
 const MANIFEST_FILE = 'seed-manifest.json';
 const MEDIA_FOLDERS = ['audio', 'covers', 'avatars'];
 const TEMPORARY_SUFFIX = '.tmp';

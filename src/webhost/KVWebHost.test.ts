@@ -111,6 +111,18 @@ describe('WeChat Pay', () => {
     expect(events[0]).toMatchObject({ type: 'pay', success: false });
     expect(fetchMock).not.toHaveBeenCalled();
   });
+
+  it('can be told that WeChat is missing or that the pay sheet does not open: no event, nothing paid', async () => {
+    installKVWebHost();
+    window.kvWebHost!.weChatInstalled(false);
+    window.kvWebHost!.paySheetOpens(false);
+    const events = payEvents();
+    expect(await KVWechatServiceChannel.isWeChatInstalled()).toBe(false);
+    expect(await KVWechatServiceChannel.payRequest(payParams)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
 });
 
 describe('what only a phone produces', () => {

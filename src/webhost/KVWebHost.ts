@@ -34,6 +34,8 @@ export interface KVWebHostTestInterface {
   weChatInstalled(isInstalled: boolean): void;
   /** Whether later WeChat shares succeed (true until changed). */
   shareSucceeds(succeeds: boolean): void;
+  /** Whether later pay sheets open (true until changed); one that does not open sends no pay event. */
+  paySheetOpens(isOpened: boolean): void;
   /** What later permission requests of that name answer. */
   answerPermission(name: string, granted: boolean): void;
   pressBack(): boolean;
@@ -100,6 +102,7 @@ export class KVWebHost implements KVNativeHostTransport {
   private _payOutcome: KVWebHostPayOutcome = 'success';
   private _isWeChatInstalled = true;
   private _shareSucceeds = true;
+  private _isPaySheetOpening = true;
 
   get calls(): KVWebHostCall[] {
     return this._calls.map((call) => ({ ...call }));
@@ -163,6 +166,7 @@ export class KVWebHost implements KVNativeHostTransport {
       case 'shareToWeChat':
         return this._shareSucceeds;
       case 'payRequest': {
+        if (!this._isPaySheetOpening) return false;
         const params = (args as { params?: unknown } | null)?.params ?? null;
         void this._completePay(params);
         return true;
@@ -270,6 +274,9 @@ export class KVWebHost implements KVNativeHostTransport {
       },
       shareSucceeds: (succeeds) => {
         host._shareSucceeds = succeeds;
+      },
+      paySheetOpens: (isOpened) => {
+        host._isPaySheetOpening = isOpened;
       },
       answerPermission: (name, granted) => {
         host._permissionAnswers.set(name, granted ? 'granted' : 'denied');

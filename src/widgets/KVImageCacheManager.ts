@@ -65,6 +65,15 @@ export class KVImageCacheManager {
     return { src: objectUrl, release: () => URL.revokeObjectURL(objectUrl) };
   }
 
+  /**
+   * Starts fetching an image a view is about to show, so its bytes are on their way before the view
+   * is built; the view's own `load` then shares this download.
+   */
+  prefetch(url: string | null | undefined): void {
+    if (!url || !kvIsHttpMediaUrl(url)) return;
+    this._blobFor(url).catch((error: unknown) => kvLog('KVImageCacheManager.prefetch error: ', error));
+  }
+
   async clear(): Promise<void> {
     this._inFlight.clear();
     this._isOriginReadable.clear();

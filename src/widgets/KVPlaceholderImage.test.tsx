@@ -85,6 +85,22 @@ describe('image cache', () => {
     await manager.load('https://img.example/cover.png');
     expect(fetchImage).toHaveBeenCalledTimes(2);
   });
+
+  it('a prefetch that is still on its way is shared by the view that shows the image', async () => {
+    vi.stubGlobal('caches', fakeCacheStorage());
+    let answer: (response: Response) => void = () => {};
+    const fetchImage = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetchImage);
+    const manager = KVImageCacheManager.forKey();
+
+    manager.prefetch('https://img.example/first.png');
+    manager.prefetch('javascript:alert(1)');
+    const shown = manager.load('https://img.example/first.png');
+    await vi.waitFor(() => expect(fetchImage).toHaveBeenCalled());
+    answer(new Response(new Blob(['png'], { type: 'image/png' })));
+    await shown;
+    expect(fetchImage).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('downloads per image', () => {

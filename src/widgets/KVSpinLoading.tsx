@@ -1,15 +1,31 @@
-import type { SpinLoadingProps } from 'antd-mobile';
-import { lazy, Suspense } from 'react';
+import type { CSSProperties } from 'react';
+import styles from './KVSpinLoading.module.css';
 
-// The spinner's animation library is large and no first screen waits for a spinner, so it loads on
-// first use; until then the space stays empty.
-const SpinLoading = lazy(() => import('antd-mobile/es/components/spin-loading'));
+export interface KVSpinLoadingProps {
+  /** "primary" (the accent), "default", "white", or any CSS colour. */
+  color?: 'primary' | 'default' | 'white' | (string & {});
+  /** `--size` sets the diameter (32px by default). */
+  style?: CSSProperties;
+  className?: string;
+}
 
-/** antd-mobile's loading spinner, loaded when it is first shown; for views of the start bundle. */
-export function KVSpinLoading(props: SpinLoadingProps) {
+const NAMED_COLORS: Record<string, string> = {
+  primary: 'var(--adm-color-primary, var(--kv-color-main-1))',
+  default: 'var(--adm-color-weak, #999999)',
+  white: '#FFFFFF',
+};
+
+/**
+ * The loading spinner of the app's own views: an arc turning by CSS alone, so the first screen shows
+ * it without loading an animation library.
+ */
+export function KVSpinLoading({ color = 'default', style, className }: KVSpinLoadingProps) {
+  const stroke = NAMED_COLORS[color] ?? color;
   return (
-    <Suspense fallback={null}>
-      <SpinLoading {...props} />
-    </Suspense>
+    <div className={[styles.spinner, className].filter(Boolean).join(' ')} style={style} role="progressbar" aria-busy="true">
+      <svg className={styles.arc} viewBox="0 0 32 32" aria-hidden="true">
+        <circle cx="16" cy="16" r="12" fill="none" stroke={stroke} strokeWidth="3" strokeLinecap="round" strokeDasharray="56 80" />
+      </svg>
+    </div>
   );
 }

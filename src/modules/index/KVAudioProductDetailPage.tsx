@@ -11,7 +11,6 @@ import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVLoginPage } from '../login/KVLoginPage';
 import { KVPersonRoutes } from '../me/KVPersonRoutes';
-import { KVUserManager } from '../../manager/KVUserManager';
 import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
@@ -106,13 +105,6 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
     return true;
   });
 
-  /** Logged out, the login page opens instead; answers whether the user is logged in. */
-  const ensureLogin = async (): Promise<boolean> => {
-    if (await KVUserManager.getInstance().hasLogin()) return true;
-    if (isMountedRef.current) await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
-    return false;
-  };
-
   /** Pauses, opens a page over this one and resumes when it closed, if this page is still shown. */
   const pauseAround = async (open: () => Promise<unknown>) => {
     const player = KVAudioPlayerManager.getInstance();
@@ -122,7 +114,6 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   };
 
   const renderWork = (work: KVMusicInfoItem) => {
-    const authorId = work.authorInfo?.userId ?? '';
     return (
       <KVAudioPlayItemView
         musicInfo={work}
@@ -132,15 +123,8 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
           if (!userId) return;
           pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, userId)).catch(logFailure('onAvatarTap'));
         }}
-        onFollowTap={async (follow) => {
-          if (!(await ensureLogin()) || !isMountedRef.current) return;
-          await KVWorkLiveStateManager.getInstance().toggleFollow(authorId, follow);
-        }}
-        onLikeTap={(isLiked) => {
-          void (async () => {
-            if (!(await ensureLogin()) || !isMountedRef.current) return;
-            await KVWorkLiveStateManager.getInstance().toggleLike(work, isLiked);
-          })().catch(logFailure('onLikeTap'));
+        onLoginRequired={() => {
+          if (isMountedRef.current) KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' }).catch(logFailure('login'));
         }}
         onCommentTap={() => void openCommentSheet(work)}
         onShareTap={() => {

@@ -3,6 +3,7 @@ import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
+import { KVImageCacheManager } from '../../widgets/KVImageCacheManager';
 import { KVFeedAutoPlayConsent } from './feed/KVFeedAutoPlayConsent';
 import { KVFeedPlayerFollower, KV_FEED_IGNORE_MS, kvIndexAfterRemoval } from './feed/KVFeedPlayerFollower';
 import { KVFeedPlaylist } from './feed/KVFeedPlaylist';
@@ -23,6 +24,8 @@ export interface KVIndexFeedDeps {
   writeAutoPlayConsent: () => Promise<void>;
   /** Where the works' live state (likes, follows, comment counts) is kept. */
   liveState: Pick<KVWorkLiveStateManager, 'takeWorks' | 'mark'>;
+  /** Starts fetching an image that a page is about to show. */
+  prefetchImage: (url: string | null) => void;
 }
 
 export interface KVIndexFeedSnapshot {
@@ -52,6 +55,7 @@ function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
     writeAutoPlayConsent:
       deps.writeAutoPlayConsent ?? (() => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidAutoPlayAuthorized, true)),
     liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
+    prefetchImage: deps.prefetchImage ?? ((url) => KVImageCacheManager.forKey().prefetch(url)),
   };
 }
 
@@ -180,7 +184,9 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
         playsAtOnce = true;
       }
     }
-    // The player starts fetching the first work before the list is painted, so both overlap.
+    // The first cover (the largest paint) and the first work's audio are fetched before the list is
+    // painted, so both overlap with building the page; the cover is asked for first.
+    this._deps.prefetchImage(this.works[0]?.largeCoverUrl ?? null);
     this._currentIndex = 0;
     const sending = this.syncPlayerPlaylist(playsAtOnce);
     await this._host?.yieldToBrowser();

@@ -1,0 +1,314 @@
+// The store: buying points and membership with the WeChat pay stand-in, the result poll, the order lists.
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, toast, webHostCalls } from './helpers/kvApp';
+import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+
+const POINTS_ORDER_PATH = '/korvel/v1/user/payment/purchase_points';
+const VIP_ORDER_PATH = '/korvel/v1/user/payment/purchase_member';
+const RESULT_PATH = '/korvel/v1/user/payment/payment_result';
+const PACKS_PATH = '/korvel/v1/user/point_price_config';
+const SHOTS = process.env.KV_STORE_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // Page transitions end first, so the picture shows the page as it stays.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/h13-${name}.png` });
+}
+
+async function api(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${STANDIN_URL}${path}`, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A new user whose free points of the day are taken, so no reward dialog covers the store. */
+async function freshUser(): Promise<{ token: string; points: number }> {
+  const token = await tokenFor(uniquePhone());
+  const answer = await api('GET', '/korvel/v1/user/remaining_points?', token);
+  return { token, points: answer.remaining_points as number };
+}
+
+async function balanceOf(token: string): Promise<number> {
+  return (await api('GET', '/korvel/v1/user/remaining_points?', token)).remaining_points as number;
+}
+
+/** How the stand-in settles this user's later payments once WeChat reported them paid. */
+async function paymentMode(token: string, mode: string, queries?: number): Promise<void> {
+  const response = await fetch(`${STANDIN_URL}/__standin/payment-mode`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, mode, queries }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The app's own calls of the user (tests call the stand-in too). */
+async function requestsOf(path: string, token: string): Promise<StandinRequestRecord[]> {
+  return (await requestsTo(path)).filter(
+    (request) => request.headers.authorization === token && request.headers['x-client-info'] !== undefined,
+  );
+}
+
+const store = (page: Page) => page.locator('[data-kv-page="KVUserPurchaseCenterPage"]');
+const pointsTab = (page: Page) => page.locator('[data-kv-purchase-tab="points"]');
+const vipTab = (page: Page) => page.locator('[data-kv-purchase-tab="vip"]');
+
+/** Opens the store the way a user does from the creation tab's points chip; it opens on the points tab. */
+async function openStore(page: Page, token: string): Promise<void> {
+  await openApp(page, { token });
+  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '积分', exact: true }).click();
+  await expect(store(page)).toBeVisible();
+  await expect(pointsTab(page).getByRole('button', { name: '2000积分' })).toBeVisible();
+  await expect(pointsTab(page).locator('[data-kv-loading]')).toHaveCount(0);
+}
+
+/** Picks the 2000 + 100 points pack (¥19.9) and ticks the agreement. */
+async function choosePack(page: Page): Promise<void> {
+  await pointsTab(page).getByRole('button', { name: '2000积分' }).click();
+  await pointsTab(page).getByRole('checkbox').click();
+  await expect(pointsTab(page).getByRole('button', { name: '¥19.9 立即充值' })).toBeVisible();
+}
+
+const buyButton = (page: Page) => pointsTab(page).locator('[data-kv-buy]');
+
+async function payCalls(page: Page) {
+  return (await webHostCalls(page)).filter((call) => call.method === 'payRequest');
+}
+
+test.describe('buying points', () => {
+  test('one order, one pay call, polling until paid, "支付成功", and the balance rises everywhere', async ({ page }) => {
+    const { token, points } = await freshUser();
+    await paymentMode(token, 'after-queries', 3);
+    await openStore(page, token);
+    await expect(pointsTab(page).locator('[data-kv-store-points]')).toHaveText(String(points));
+    await choosePack(page);
+    await shot(page, 'points-tab');
+
+    await buyButton(page).click();
+    const dialog = page.getByText('积分已购买成功');
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
+    await shot(page, 'points-paid');
+    // The credit is refreshed with the dialog still up: the store's own header shows it already.
+    await expect(pointsTab(page).locator('[data-kv-store-points]')).toHaveText(String(points + 2100));
+
+    const orders = await requestsOf(POINTS_ORDER_PATH, token);
+    expect(orders.map((order) => order.body)).toEqual([{ product_id: 'points_1990', price: 1990, points: 2000, bonus_points: 100 }]);
+    const pays = await payCalls(page);
+    expect(pays).toHaveLength(1);
+    expect(Object.keys((pays[0]!.args as { params: object }).params)).toEqual(['appid', 'partner_id', 'prepay_id', 'package_val', 'nonce_str', 'timestamp', 'sign']);
+    const polls = await requestsOf(RESULT_PATH, token);
+    expect(polls).toHaveLength(3);
+    for (let i = 1; i < polls.length; i += 1) expect(polls[i]!.time - polls[i - 1]!.time).toBeGreaterThanOrEqual(1900);
+
+    await page.getByText('我知道了').click();
+    await expect(store(page)).toHaveCount(0);
+    await expect(page.locator('[data-kv-points]')).toHaveText(String(points + 2100));
+    expect(await balanceOf(token)).toBe(points + 2100);
+  });
+
+  test('a payment never confirmed ends after 30 s with the time-out text and no credit', async ({ page }) => {
+    const { token, points } = await freshUser();
+    await paymentMode(token, 'never');
+    // Each result query is let through and counted, so the clock moves on only while the poll waits.
+    let inFlight = 0;
+    await page.route(`${STANDIN_URL}${RESULT_PATH}*`, async (route) => {
+      inFlight += 1;
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    await page.clock.install();
+    await openStore(page, token);
+    await choosePack(page);
+    await buyButton(page).click();
+    await expect.poll(async () => (await requestsOf(RESULT_PATH, token)).length).toBeGreaterThanOrEqual(1);
+    const startedAt = await page.evaluate(() => Date.now());
+
+    const timeout = toast(page).filter({ hasText: '支付结果查询超时，请稍后查看订单状态' });
+    for (let step = 0; step < 20 && !(await timeout.isVisible()); step += 1) {
+      await expect.poll(() => inFlight).toBe(0);
+      await page.waitForTimeout(50);
+      await page.clock.runFor(2000);
+    }
+    await expect(timeout).toBeVisible();
+    expect((await page.evaluate(() => Date.now())) - startedAt).toBeGreaterThanOrEqual(28_000);
+    const polls = await requestsOf(RESULT_PATH, token);
+    expect(polls.length).toBeGreaterThanOrEqual(14);
+    expect(polls.length).toBeLessThanOrEqual(16);
+    await expect(buyButton(page)).toHaveText('¥19.9 立即充值');
+    await expect(store(page)).toBeVisible();
+    await expect(pointsTab(page).locator('[data-kv-store-points]')).toHaveText(String(points));
+    expect(await balanceOf(token)).toBe(points);
+  });
+
+  test('a double tap on buy places one order', async ({ page }) => {
+    const { token, points } = await freshUser();
+    await openStore(page, token);
+    await choosePack(page);
+    await buyButton(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByText('积分已购买成功')).toBeVisible({ timeout: 15_000 });
+    expect(await requestsOf(POINTS_ORDER_PATH, token)).toHaveLength(1);
+    expect(await payCalls(page)).toHaveLength(1);
+    expect(await balanceOf(token)).toBe(points + 2100);
+  });
+
+  test('a cancelled payment shows the failure text, polls nothing and credits nothing', async ({ page }) => {
+    const { token, points } = await freshUser();
+    await openStore(page, token);
+    await page.evaluate(() => window.kvWebHost!.payOutcome('cancel'));
+    await choosePack(page);
+    await buyButton(page).click();
+    await expect(toast(page)).toHaveText('下单失败，请稍后重试');
+    await expect(buyButton(page)).toHaveText('¥19.9 立即充值');
+    expect(await requestsOf(POINTS_ORDER_PATH, token)).toHaveLength(1);
+    expect(await requestsOf(RESULT_PATH, token)).toHaveLength(0);
+    expect(await balanceOf(token)).toBe(points);
+  });
+
+  const refusals = [
+    {
+      name: 'WeChat missing',
+      arrange: (page: Page) => page.evaluate(() => window.kvWebHost!.weChatInstalled(false)),
+      text: '请先安装微信',
+      orders: 0,
+    },
+    {
+      name: 'a pay sheet that does not open',
+      arrange: (page: Page) => page.evaluate(() => window.kvWebHost!.paySheetOpens(false)),
+      text: '下单失败，请稍后重试',
+      orders: 1,
+    },
+    {
+      name: 'an order refused by the service',
+      arrange: (_page: Page, token: string) => failNext(POINTS_ORDER_PATH, { status: 500, match: token }),
+      text: '下单失败，请稍后重试',
+      orders: 1,
+    },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name}: "${refusal.text}", no credit, the button usable again`, async ({ page }) => {
+      const { token, points } = await freshUser();
+      await openStore(page, token);
+      await refusal.arrange(page, token);
+      await choosePack(page);
+      await buyButton(page).click();
+      await expect(toast(page)).toHaveText(refusal.text);
+      await expect(buyButton(page)).toHaveText('¥19.9 立即充值');
+      expect(await requestsOf(POINTS_ORDER_PATH, token)).toHaveLength(refusal.orders);
+      expect(await requestsOf(RESULT_PATH, token)).toHaveLength(0);
+      expect(await balanceOf(token)).toBe(points);
+    });
+  }
+
+  test('without the tick nothing is ordered; a failed catalogue offers its message and a retry', async ({ page }) => {
+    const { token } = await freshUser();
+    await failNext(PACKS_PATH, { status: 500, body: { code: 500, message: '服务繁忙，请稍后再试' }, match: token });
+    await openApp(page, { token });
+    await page.getByRole('button', { name: '创作' }).click();
+    await page.getByRole('button', { name: '积分', exact: true }).click();
+    await expect(pointsTab(page).getByText('服务繁忙，请稍后再试')).toBeVisible();
+    await shot(page, 'points-error');
+    await buyButton(page).click();
+    await expect(toast(page)).toHaveText('请先同意《澜鸣AI用户服务协议》');
+    await pointsTab(page).getByRole('button', { name: '重试' }).click();
+    await expect(pointsTab(page).getByRole('button', { name: '2000积分' })).toBeVisible();
+    expect(await requestsOf(POINTS_ORDER_PATH, token)).toHaveLength(0);
+  });
+});
+
+test.describe('buying a membership', () => {
+  test('the plan is ordered by its production id; once paid the store shows the member state', async ({ page }) => {
+    const { token } = await freshUser();
+    await openStore(page, token);
+    await store(page).getByRole('tab', { name: 'Pro会员' }).click();
+    await expect(vipTab(page)).toHaveAttribute('data-kv-member', 'no');
+    await expect(vipTab(page).getByText('开通后即可享受会员专属权益')).toBeVisible();
+    await expect(vipTab(page).locator('[data-kv-loading]')).toHaveCount(0);
+    await vipTab(page).getByRole('button', { name: '季度会员' }).click();
+    await vipTab(page).getByRole('checkbox').click();
+    await shot(page, 'vip-tab');
+    await vipTab(page).getByRole('button', { name: '¥49.9 立即开通' }).click();
+    await expect(page.getByText('会员已开通成功')).toBeVisible({ timeout: 15_000 });
+    expect((await requestsOf(VIP_ORDER_PATH, token)).map((order) => order.body)).toEqual([
+      { member_period: 2, product_id: 'vip_quarter', price: 4990 },
+    ]);
+    await page.getByText('我知道了').click();
+    await expect(store(page)).toHaveCount(0);
+
+    const record = await api('GET', '/korvel/v1/user/user_info?', token);
+    expect(record.member_info).toMatchObject({ member_status: 1 });
+    await page.getByRole('button', { name: '积分', exact: true }).click();
+    await store(page).getByRole('tab', { name: 'Pro会员' }).click();
+    await expect(vipTab(page)).toHaveAttribute('data-kv-member', 'yes');
+    await expect(vipTab(page).getByText(/^会员至\d{4}-\d\d-\d\d \d\d:\d\d到期$/)).toBeVisible();
+    await shot(page, 'vip-member');
+  });
+});
+
+test.describe('order lists and points history', () => {
+  test('the paid order shows its method and status, and its number can be copied', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { token } = await freshUser();
+    const placed: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await api('POST', POINTS_ORDER_PATH, token, { product_id: 'points_1990', price: 1990, points: 2000, bonus_points: 100 });
+      placed.push(answer.order_no as string);
+    }
+    await fetch(`${STANDIN_URL}/__standin/order-paid`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_no: placed[0] }),
+    });
+
+    await openStore(page, token);
+    await store(page).getByRole('button', { name: '我的订单' }).click();
+    const list = page.locator('[data-kv-page="KVOrderListPage"]');
+    await expect(list).toHaveAttribute('data-kv-tab-index', '1');
+    const paidCard = list.locator(`[data-kv-order="${placed[0]}"]`);
+    const pendingCard = list.locator(`[data-kv-order="${placed[1]}"]`);
+    await expect(paidCard).toContainText('¥19.90');
+    await expect(paidCard).toContainText('支付方式:微信支付');
+    await expect(paidCard).toContainText('赠送积分:100');
+    await expect(paidCard).toContainText('已支付');
+    await expect(pendingCard).toContainText('待支付');
+    await shot(page, 'orders');
+
+    await paidCard.getByRole('button', { name: '复制订单编号' }).click();
+    await expect(toast(page)).toHaveText('订单编号已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(placed[0]);
+
+    await list.getByRole('tab', { name: '会员订单' }).click();
+    await expect(list.getByText('暂无会员订单')).toBeVisible();
+    await shot(page, 'orders-empty');
+  });
+
+  test('the points history lists a bought pack as a gain', async ({ page }) => {
+    const { token } = await freshUser();
+    const answer = await api('POST', POINTS_ORDER_PATH, token, { product_id: 'points_600', price: 600, points: 600, bonus_points: 0 });
+    await fetch(`${STANDIN_URL}/__standin/order-paid`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_no: answer.order_no }),
+    });
+    await openStore(page, token);
+    await pointsTab(page).getByText('查看积分明细').click();
+    const detail = page.locator('[data-kv-page="KVPointsDetailListPage"]');
+    const first = detail.locator('[data-kv-points-row]').first();
+    await expect(first).toContainText('购买600积分');
+    await expect(first).toContainText('+600');
+    await shot(page, 'points-detail');
+    await detail.getByRole('tab', { name: '已消耗' }).click();
+    await expect(detail.getByText('暂无积分明细')).toBeVisible();
+  });
+});

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { KVBackButton } from '../../widgets/KVBackButton';
+import { KVBasePage } from '../../widgets/KVBasePage';
+import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
+import { KVStoreListController } from './KVStoreListController';
+import type { KVOrderListItem } from './models/KVOrderListItem';
+import { KVOrderListType } from './models/KVOrderListType';
+import styles from './KVOrderListPage.module.css';
+import { KVOrderListRequestModel } from './requests/KVOrderListRequestModel';
+import { KVOrderListItemWidget } from './widgets/KVOrderListItemWidget';
+import { KVPurchaseTabBar } from './widgets/KVPurchaseTabBar';
+import { KVStoreListView } from './widgets/KVStoreListView';
+import { useKVTabController } from './widgets/useKVPurchaseTabPorts';
+
+export interface KVOrderListPageProps {
+  /** The tab shown first. */
+  type: KVOrderListType;
+}
+
+const TABS = [
+  { type: KVOrderListType.vip, label: '会员订单', empty: '暂无会员订单' },
+  { type: KVOrderListType.points, label: '积分订单', empty: '暂无积分订单' },
+] as const;
+
+/** One tab's orders; orders of the other product type are never shown, even when the service sends them. */
+function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: string }) {
+  const controller = useKVTabController(() => {
+    const model = new KVOrderListRequestModel();
+    return new KVStoreListController<KVOrderListItem>(
+      model,
+      () => model.loadOrderList(type),
+      (order) => order.productType === type,
+      type === KVOrderListType.vip ? 'KVVipOrderListWidget' : 'KVPointsOrderListWidget',
+    );
+  });
+  return (
+    <KVStoreListView
+      controller={controller}
+      emptyText={emptyText}
+      itemKey={(order, index) => order.orderNo ?? `order-${index}`}
+      renderItem={(order) => <KVOrderListItemWidget order={order} />}
+    />
+  );
+}
+
+/** The store's orders in two tabs, membership and points. */
+export function KVOrderListPage({ type }: KVOrderListPageProps) {
+  const [tabIndex, setTabIndex] = useState(type === KVOrderListType.points ? 1 : 0);
+  return (
+    <div className={styles.page} data-kv-page="KVOrderListPage" data-kv-tab-index={tabIndex}>
+    <KVBasePage
+      title={<KVPurchaseTabBar labels={TABS.map((tab) => tab.label)} selectedIndex={tabIndex} onSelect={setTabIndex} />}
+      leading={<KVBackButton />}
+    >
+      <div className={styles.tabView}>
+        {TABS.map((tab, index) => (
+          <KVKeepAliveWrapper key={tab.label} isActive={index === tabIndex}>
+            <OrderList type={tab.type} emptyText={tab.empty} />
+          </KVKeepAliveWrapper>
+        ))}
+      </div>
+    </KVBasePage>
+    </div>
+  );
+}
