@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/seed/PngEncoder';
-import { navItem, openApp, toast } from './helpers/kvApp';
+import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
 import { requestsTo, STANDIN_URL, tokenFor as newSessionToken, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
@@ -166,7 +166,7 @@ test.describe('another user', () => {
     await rows.first().click();
     const player = page.locator('[data-kv-page="KVAudioPlayPage"], [data-kv-pending-page="KVAudioPlayPage"]');
     await expect(player).toBeVisible();
-    await expect(player.locator('[aria-label="更多操作"]')).toHaveCount(0);
+    await expect(player.getByRole("button", { name: "作品操作" })).toHaveCount(0);
   });
 
   test('a user id that does not exist shows the error road with a retry', async ({ page }) => {
@@ -180,6 +180,59 @@ test.describe('another user', () => {
     await personPage(page).getByText('重试').click();
     await expect(personPage(page).getByTestId('kv-person-nickname')).not.toHaveText('');
   });
+});
+
+async function generate(token: string, remixOf: string | null): Promise<string[]> {
+  const response = await fetch(`${STANDIN_URL}/korvel/v1/generation/music_generate`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prompt: '夏夜的流行歌', is_custom: false, is_instrumental: false, model_provider: 0, remix_info: remixOf ? { work_id: remixOf, remix_type: 1 } : null }),
+  });
+  return ((await response.json()) as { task_ids: string[] }).task_ids;
+}
+
+async function queryTasks(token: string, taskIds: string[]): Promise<{ status: number; works: { work_id: string }[] }> {
+  const query = taskIds.map((id) => `task_ids=${id}`).join('&');
+  const response = await fetch(`${STANDIN_URL}/korvel/v1/generation/music_query?${query}`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+  });
+  return (await response.json()) as { status: number; works: { work_id: string }[] };
+}
+
+test('my inspired list offers no owner operations on the covers other users made of my works', async ({ page }) => {
+  test.setTimeout(90_000);
+  const myPhone = uniquePhone();
+  const mine = await tokenFor(myPhone, '原作者');
+  const other = await tokenFor(uniquePhone(), '翻唱者');
+  const myTasks = await generate(mine, null);
+  const myWorkId = (await queryTasks(mine, myTasks)).works[0]!.work_id;
+  const coverTasks = await generate(other, myWorkId);
+  await expect.poll(async () => (await queryTasks(mine, myTasks)).status, { timeout: 40_000 }).toBe(3);
+  await expect.poll(async () => (await queryTasks(other, coverTasks)).status, { timeout: 40_000 }).toBe(3);
+
+  // Logged in through the form, so the app knows who the user is, as after any real login.
+  await openApp(page);
+  await loginThroughUi(page, myPhone);
+  await navItem(page, 1).click();
+  const me = page.locator('[data-kv-page="KVMePage"]');
+  const player = page.locator('[data-kv-page="KVAudioPlayPage"]');
+  // My own work in the list player does offer its operations.
+  await me.locator(`[data-work-id="${myWorkId}"]`).click();
+  await expect(player.getByRole('button', { name: '作品操作' })).toBeVisible();
+  await pressBack(page);
+  await expect(player).toHaveCount(0);
+
+  await me.getByRole('button', { name: '启发作品' }).click();
+  await expect(page.getByRole('heading', { name: '我启发的' })).toBeVisible();
+  const rows = page.locator('[data-kv-page="KVInspiredProductListPage"]').getByTestId('kv-inspired-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('翻唱者');
+  await rows.first().click();
+  await expect(player).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(player.getByRole('button', { name: '作品操作' })).toHaveCount(0);
+  await shot(page, 'inspired-player');
 });
 
 /** A square PNG the crop page can decode. */
