@@ -152,6 +152,36 @@ test.describe('another user', () => {
     expect(byToken(await requestsTo(FOLLOW_PATH), token)).toEqual([]);
     const authors = (await standinFeed(token)).map((w) => w.author_info?.user_id);
     expect(authors).not.toContain(first.author_info!.user_id);
+
+    // Unblocking trusts the answer and shows the works loaded before, without asking for them again.
+    const worksPath = '/korvel/v1/generation/homepage/works';
+    const worksAsked = byToken(await requestsTo(worksPath), token).length;
+    await person.getByRole('button', { name: '更多' }).click();
+    await sheet.getByText('解除拉黑', { exact: true }).click();
+    await expect(page.getByText('确认解除拉黑吗?')).toBeVisible();
+    await page.getByRole('button', { name: '确认', exact: true }).last().click();
+    await expect(toast(page)).toHaveText('已解除拉黑');
+    await expect(person.locator('[data-work-id]').first()).toBeVisible();
+    expect(byToken(await requestsTo(worksPath), token)).toHaveLength(worksAsked);
+  });
+
+  test("a blocked user's page shows the placeholder at once when it opens again", async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const author = (await standinFeed(token))[0]!.author_info!.user_id;
+    const post = (path: string) => fetch(`${STANDIN_URL}${path}`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' } });
+    await post(`${FOLLOW_PATH}?followed_user_id=${author}&follow=true`);
+    await post(`${BLOCK_PATH}?blocked_user_id=${author}`);
+    await openApp(page, { token });
+    await navItem(page, 1).click();
+    await page.locator('[data-kv-page="KVMePage"]').getByRole('button', { name: '关注', exact: true }).click();
+    await page.locator(`[data-kv-page="KVFollowingUserListPage"] [data-user-id="${author}"]`).click();
+    const blockedPage = personPage(page);
+    await expect(blockedPage).toHaveAttribute('data-user-id', author);
+    await expect(blockedPage.getByTestId('kv-blocked-works')).toBeVisible();
+    await blockedPage.getByRole('button', { name: '粉丝' }).click();
+    await expect(toast(page)).toHaveText('你已拉黑对方，无法查看此信息');
+    await blockedPage.getByRole('button', { name: '播放量' }).click();
+    await expect(page.getByText(/^该用户共获得 \d+ 播放量$/)).toBeVisible();
   });
 
   test('the inspired list opens from a work and offers no owner operations', async ({ page }) => {
