@@ -299,6 +299,7 @@ test.describe('my profile', () => {
     const avatar = edit.getByTestId('kv-edit-avatar');
     await expect(avatar).toHaveAttribute('data-avatar-url', /\/storage\/files\/avatar_[A-Za-z0-9_-]+\.png$/);
     const avatarUrl = await avatar.getAttribute('data-avatar-url');
+    await expect(page.getByRole('heading', { name: '裁切图片' })).toHaveCount(0);
     await shot(page, 'edit-profile');
 
     await page.getByRole('button', { name: '保存' }).click();
