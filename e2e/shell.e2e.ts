@@ -2,6 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { loginForm, loginPage, loginThroughUi, navItem, openApp, submitLoginForm, webHostCalls } from './helpers/kvApp';
 import { ensureAccount, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 
+/** A user whose free points of the day are taken: my page asks for the balance at start, which would show the reward dialog. */
+async function tokenWithRewardTaken(): Promise<string> {
+  const token = await tokenFor(uniquePhone());
+  await fetch(`${STANDIN_URL}/korvel/v1/user/remaining_points?`, { headers: { Authorization: token } });
+  return token;
+}
+
 const UNREAD_PATH = '/korvel/v1/user/notify/unread';
 
 function home(page: Page) {
@@ -79,7 +86,7 @@ test.describe('tabs and the centre button', () => {
   });
 
   test('an unread count shows the red dot; a tap on "我的" hides it and the bar turns dark', async ({ page }) => {
-    const token = await tokenFor(uniquePhone());
+    const token = await tokenWithRewardTaken();
     const seen = await answerUnreadCount(page, { status: 200, body: { total_count: 3 } });
     await openApp(page, { token });
     await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
@@ -96,7 +103,7 @@ test.describe('tabs and the centre button', () => {
   });
 
   test('the centre button opens the creation tab for a logged-in user', async ({ page }) => {
-    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    await openApp(page, { token: await tokenWithRewardTaken() });
     await page.getByRole('button', { name: '创作' }).click();
     await expect(page.locator('[data-kv-page="KVCreateTabPage"]')).toBeVisible();
     await expect(loginPage(page)).toHaveCount(0);

@@ -39,9 +39,8 @@ export const KVMeApiCache = {
    * file or it holds nothing usable ("", "null", "{}", "[]"). Text that is not JSON throws.
    */
   async read(path: string): Promise<KVJsonMap | null> {
-    const files = KVFileUtils.getInstance();
-    if (!(await files.isFileExists(path))) return null;
-    const text = await files.readFile(path);
+    // A missing file reads as empty text: one look-up instead of asking first whether it exists.
+    const text = await KVFileUtils.getInstance().readFile(path);
     if (text.trim().length === 0) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;

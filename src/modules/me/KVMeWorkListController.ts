@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
+import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
@@ -11,6 +12,9 @@ import type { KVMeListLoadOutcome, KVMeWorkListRequestModel } from './requests/K
 
 /** My three lists: my works, the works I liked, the works I listened to. */
 export type KVMeWorkListKind = 'works' | 'liked' | 'listened';
+
+/** Cached works read before the list first shows: more than a screen holds. */
+export const KV_FIRST_SCREEN_WORKS = 24;
 
 export interface KVMeWorkListSnapshot {
   /** Nothing to show yet: the spinner. */
@@ -83,10 +87,15 @@ export class KVMeWorkListController extends KVStore<KVMeWorkListSnapshot> {
   /** The cached first page when there is one, then the first page from the network. */
   async fullLoad(): Promise<void> {
     this._publish({ isLoading: this.model.list.length === 0 });
-    await this.model.loadCacheData();
+    await this.model.loadCacheData(KV_FIRST_SCREEN_WORKS);
     if (this._isDisposed) return;
     if (this.model.list.length > 0) this._publish({ isLoading: false });
-    await this.freshLoad();
+    const fresh = this.freshLoad();
+    // The rest of a long cached page is read once the first screen has been painted.
+    await KVClock.afterNextFrame();
+    await KVClock.delay(0);
+    if (!this._isDisposed && this.model.loadCacheRest()) this._publish({ isLoading: this.model.list.length === 0 && this.snapshot.isLoading });
+    await fresh;
   }
 
   /** The first page from the network; queued after a load in flight. */

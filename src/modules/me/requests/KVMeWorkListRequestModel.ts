@@ -82,15 +82,48 @@ export abstract class KVMeWorkListRequestModel extends KVBaseRequestListModel<KV
     return KVMeApiCache.has(this.source.cachePath);
   }
 
-  /** Appends the works of the cached first page; a file that cannot be read is logged and skipped. */
-  async loadCacheData(): Promise<void> {
+  /**
+   * Appends the works of the cached first page; a file that cannot be read is logged and skipped.
+   * With `firstScreen`, only that many works are read now and `loadCacheRest` reads the others, so
+   * a long cached page shows without waiting for all of its records.
+   */
+  async loadCacheData(firstScreen = Number.POSITIVE_INFINITY): Promise<void> {
+    this._cacheRest = null;
     try {
       const cached = await KVMeApiCache.read(this.source.cachePath);
       if (cached === null) return;
+      const works = cached.works;
+      if (Array.isArray(works) && works.length > firstScreen) {
+        const head = KVProductListModelRecord.fromJson({ ...cached, works: works.slice(0, firstScreen) });
+        this.list = [...this.list, ...(head.works ?? [])];
+        this._cacheRest = { list: this.list, works: works.slice(firstScreen), added: head.works?.length ?? 0 };
+        return;
+      }
       const page = KVProductListModelRecord.fromJson(cached);
       this.list = [...this.list, ...(page.works ?? [])];
     } catch (error) {
       kvLog(`${this.logName} loadCacheData error: `, error);
     }
   }
+
+  /**
+   * Reads the cached works left by `loadCacheData(firstScreen)` and appends them, unless the list was
+   * replaced meanwhile (the network answered). A cached page that fails here is dropped as a whole.
+   * Answers whether the list changed.
+   */
+  loadCacheRest(): boolean {
+    const rest = this._cacheRest;
+    this._cacheRest = null;
+    if (rest === null || this.list !== rest.list) return false;
+    try {
+      const tail = KVProductListModelRecord.fromJson({ works: rest.works });
+      this.list = [...this.list, ...(tail.works ?? [])];
+    } catch (error) {
+      kvLog(`${this.logName} loadCacheData error: `, error);
+      this.list = this.list.slice(0, this.list.length - rest.added);
+    }
+    return true;
+  }
+
+  private _cacheRest: { list: KVMusicInfoItem[]; works: unknown[]; added: number } | null = null;
 }

@@ -1,5 +1,5 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { kvLog } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
@@ -33,7 +33,8 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
   const [controller] = useState(() => new KVMeWorkListController(kind));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  useEffect(() => {
+  // A layout effect starts reading the cached page before the first paint, not a frame later.
+  useLayoutEffect(() => {
     controller.start().catch(logFailure('start'));
     const resume = KVCapacitorApp.addListener('appStateChange', ({ isActive: appActive }) => {
       if (appActive) controller.handleResumed();
