@@ -97,7 +97,7 @@ test.describe('another user', () => {
     await expect(activeItem(page).getByTestId('kv-follow-badge')).not.toHaveAttribute('data-following', 'true');
   });
 
-  test('the follower list opens from the home page, and a follow toggled there shows on the home page', async ({ page }) => {
+  test('the follower list opens from the home page; a quick triple tap on a row ends where the user left it, on the service too', async ({ page }) => {
     const token = await tokenFor(uniquePhone());
     await openFirstAuthor(page, token);
     await personPage(page).getByRole('button', { name: '粉丝' }).click();
