@@ -20,6 +20,7 @@ import { meRoutes } from './routes/me';
 import { musicRoutes } from './routes/music';
 import { pageRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
+import { socialRoutes } from './routes/social';
 import { storeRoutes } from './routes/store';
 import { uploadRoutes } from './routes/upload';
 import { noticeRoutes } from './routes/notices';
@@ -46,6 +47,7 @@ const ROUTE_FILES: StandinRoutes[] = [
   accountRoutes,
   appUpdateRoutes,
   meRoutes,
+  socialRoutes,
 ];
 
 export interface StandinOptions {

@@ -213,13 +213,23 @@ const MIGRATIONS: string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL,
+    blocked_id TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  CREATE INDEX follows_followed ON follows(followed_id);
+  `,
 ];
 
 /** Tables whose rows a reset removes (every table but the schema's own bookkeeping). */
 const DATA_TABLES = [
   'meta', 'users', 'sessions', 'sms_codes', 'works', 'likes', 'follows', 'play_history', 'uninterested',
   'work_reports', 'comments', 'points_log', 'push_devices', 'apple_pay_transactions', 'upload_tokens',
-  'stored_objects', 'assistant_sessions', 'orders', 'payment_modes', 'notices', 'notice_seeded', 'feedback',
+  'stored_objects', 'assistant_sessions', 'orders', 'payment_modes', 'notices', 'notice_seeded', 'feedback', 'blocks',
 ];
 
 /** Assistant session ids start above this, so they look like the service's numbers. */

@@ -2,6 +2,7 @@ import type { SeedCatalog } from '../seed/SeedCatalog';
 import { setMeta } from '../db';
 import { seededRandom } from './ids';
 import { providerNamed } from './musicProviders';
+import { loadSocialSeed } from './social';
 import type { StandinContext } from './StandinContext';
 
 const COMMENT_TEXTS = [
@@ -90,6 +91,7 @@ export function loadSeed(ctx: StandinContext, catalog: SeedCatalog): void {
       });
       seedComments(index, work.workId, Math.min(work.createTime, nowS));
     });
+    loadSocialSeed(ctx, catalog, nowS);
     setMeta(db, 'seeded', String(nowS));
   })();
 

@@ -4,6 +4,7 @@ import { findUser, optionalUser, requireUser } from '../lib/auth';
 import { PAGE_SIZE, tokenNumber } from '../lib/paging';
 import { optionalParam, param, requiredParam } from '../lib/params';
 import { isFollowing, LIKE_TARGET_WORK, type Json } from '../lib/records';
+import { hasBlocked } from '../lib/social';
 import type { StandinContext } from '../lib/StandinContext';
 import { StandinError } from '../lib/StandinError';
 import { findWork, WORK_NOT_FOUND_MESSAGE, worksPageAnswer } from '../lib/works';
@@ -54,7 +55,7 @@ function profileJson(ctx: StandinContext, user: UserRow, viewer: UserRow): Json 
     gender: user.gender,
     tags: [],
     is_deactivate: user.is_deactivated === 1,
-    is_blocked: false,
+    is_blocked: !isSelf && hasBlocked(ctx, viewer.user_id, user.user_id),
   };
 }
 

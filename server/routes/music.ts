@@ -5,6 +5,7 @@ import { nowSeconds } from '../lib/ids';
 import { PAGE_SIZE, tokenNumber } from '../lib/paging';
 import { boolParam, intParam, param, requiredParam } from '../lib/params';
 import { LIKE_TARGET_COMMENT, LIKE_TARGET_WORK, extendInfoJson, workJson } from '../lib/records';
+import { blockParams, notBlockedAuthorSql } from '../lib/social';
 import type { StandinContext } from '../lib/StandinContext';
 import { StandinError } from '../lib/StandinError';
 import { visibleWork, worksPageAnswer } from '../lib/works';
@@ -18,7 +19,8 @@ export const REPORT_REASONS = [
 ];
 
 export function musicRoutes(app: FastifyInstance, ctx: StandinContext): void {
-  // The feed: finished public works in a fixed order, without the ones the caller marked "not interested".
+  // The feed: finished public works in a fixed order, without the ones the caller marked "not interested"
+  // and without works of users the caller blocked or who blocked the caller.
   app.get('/korvel/v1/generation/home_page/recommend_works', async (req) => {
     const viewer = optionalUser(ctx, req);
     const after = tokenNumber(param(req, 'page_token'), 's', 0);
@@ -27,9 +29,10 @@ export function musicRoutes(app: FastifyInstance, ctx: StandinContext): void {
         `SELECT * FROM works
          WHERE is_public = 1 AND is_trashed = 0 AND task_status = 3 AND audio_ref != '' AND seq > ?
            AND work_id NOT IN (SELECT work_id FROM uninterested WHERE user_id = ?)
+           AND ${notBlockedAuthorSql('author_id')}
          ORDER BY seq LIMIT ?`,
       )
-      .all(after, viewer?.user_id ?? '', PAGE_SIZE + 1) as WorkRow[];
+      .all(after, viewer?.user_id ?? '', ...blockParams(viewer), PAGE_SIZE + 1) as WorkRow[];
     return worksPageAnswer(ctx, rows, viewer, (w) => ({ s: w.seq }));
   });
 

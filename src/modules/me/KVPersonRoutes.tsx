@@ -1,30 +1,44 @@
+import { kvLog } from '../../utils/KVLog';
+import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { pushPendingPage } from '../../widgets/KVPendingPagePlaceholder';
+import type { KVEditableProfile } from './KVEditPersonInfoController';
 
 type KVContext = KVRouteHandle | null | undefined;
 
 /** The roads to users: home pages, follow lists, profile editing and inspired works. */
 export const KVPersonRoutes = {
-  /** Another user's home page; resolves when it closes. */
-  openPersonHome(context: KVContext, _userId: string): Promise<unknown> {
-    return pushPendingPage(context, 'KVPersonHomePage', '个人主页');
+  /** Another user's home page; resolves when it closes. Nothing opens for an empty id. */
+  async openPersonHome(context: KVContext, userId: string | null | undefined): Promise<unknown> {
+    if (!userId) {
+      kvLog('KVPersonRoutes.openPersonHome skipped: no user id');
+      return undefined;
+    }
+    const { KVPersonHomePage } = await import('./KVPersonHomePage');
+    return KVNavigatorUtils.push(context, <KVPersonHomePage userId={userId} />, { name: 'KVPersonHomePage' });
   },
 
   /** `userId` null: the logged-in user's own list. */
-  openFollowerList(context: KVContext, _userId: string | null): Promise<unknown> {
-    return pushPendingPage(context, 'KVFollowerUserListPage', '粉丝');
+  async openFollowerList(context: KVContext, userId: string | null): Promise<unknown> {
+    const { KVFollowerUserListPage } = await import('./KVFollowerUserListPage');
+    return KVNavigatorUtils.push(context, <KVFollowerUserListPage userId={userId} />, { name: 'KVFollowerUserListPage' });
   },
 
-  openFollowingList(context: KVContext, _userId: string | null): Promise<unknown> {
-    return pushPendingPage(context, 'KVFollowingUserListPage', '关注');
+  async openFollowingList(context: KVContext, userId: string | null): Promise<unknown> {
+    const { KVFollowingUserListPage } = await import('./KVFollowingUserListPage');
+    return KVNavigatorUtils.push(context, <KVFollowingUserListPage userId={userId} />, { name: 'KVFollowingUserListPage' });
   },
 
-  /** Profile editing; resolves when it closes. */
-  openEditPersonInfo(context: KVContext, _userCenterInfo: unknown): Promise<unknown> {
-    return pushPendingPage(context, 'KVEditPersonInfoPage', '编辑资料');
+  /** Profile editing of the profile my page shows (null when it has none); resolves when it closes. */
+  async openEditPersonInfo(context: KVContext, userCenterInfo: KVEditableProfile | null): Promise<unknown> {
+    const { KVEditPersonInfoPage } = await import('./KVEditPersonInfoPage');
+    return KVNavigatorUtils.push(context, <KVEditPersonInfoPage userCenterInfo={userCenterInfo} />, { name: 'KVEditPersonInfoPage' });
   },
 
-  openInspiredList(context: KVContext, _userId: string | null, _isMine: boolean): Promise<unknown> {
-    return pushPendingPage(context, 'KVInspiredProductListPage', '灵感作品');
+  /** `isMine`: the logged-in user's own list ("我启发的"). */
+  async openInspiredList(context: KVContext, userId: string | null, isMine: boolean): Promise<unknown> {
+    const { KVInspiredProductListPage } = await import('./KVInspiredProductListPage');
+    return KVNavigatorUtils.push(context, <KVInspiredProductListPage userId={userId} isMine={isMine} />, {
+      name: 'KVInspiredProductListPage',
+    });
   },
 };
