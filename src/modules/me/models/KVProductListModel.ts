@@ -10,5 +10,3 @@ const shape = {
 /** One page of works of a profile list (my works, liked, listened, a user's works, inspired works). */
 export type KVProductListModel = KVRecordOf<typeof shape>;
 export const KVProductListModelRecord = defineKVRecord('KVProductListModel', shape);
-export const _$KVProductListModelFromJson = KVProductListModelRecord.fromJson;
-export const _$KVProductListModelToJson = KVProductListModelRecord.toJson;

@@ -11,5 +11,3 @@ const shape = {
 /** The four counters of a profile; all are required. */
 export type KVStatusModel = KVRecordOf<typeof shape>;
 export const KVStatusModelRecord = defineKVRecord('KVStatusModel', shape);
-export const _$KVStatusModelFromJson = KVStatusModelRecord.fromJson;
-export const _$KVStatusModelToJson = KVStatusModelRecord.toJson;

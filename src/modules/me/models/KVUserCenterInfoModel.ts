@@ -24,8 +24,6 @@ const shape = {
  */
 export type KVUserCenterInfoModel = KVRecordOf<typeof shape>;
 export const KVUserCenterInfoModelRecord = defineKVRecord('KVUserCenterInfoModel', shape);
-export const _$KVUserCenterInfoModelFromJson = KVUserCenterInfoModelRecord.fromJson;
-export const _$KVUserCenterInfoModelToJson = KVUserCenterInfoModelRecord.toJson;
 
 /** Gender values of the profile. */
 export const KVUserGender = { unknown: 0, male: 1, female: 2 } as const;
