@@ -173,7 +173,7 @@ test.describe('reading notices', () => {
     await expect(page.locator(LIST)).toBeVisible();
     await expect(page.locator(`${LIST} [data-kv-notice-id="${noSender}"] [data-kv-notice-dot]`)).toHaveCount(0);
     await rows(page).nth(1).getByRole('button', { name: '头像' }).click();
-    await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVPersonHomePage"]')).toBeVisible();
     await pressBack(page);
     await pressBack(page);
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
 import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
-import { ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { delayNext, ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 
 const SETTINGS = '[data-kv-page="KVSettingsPage"]';
@@ -155,7 +155,11 @@ test.describe('settings', () => {
   });
 
   test('the version row, the agreements and the push switch', async ({ page }) => {
-    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    const token = await tokenFor(uniquePhone());
+    // My page asks for the notification permission once its profile is in: this user refuses it.
+    await delayNext('/korvel/v1/user/user_info', 1500, 1, STANDIN_URL, token);
+    await openApp(page, { token });
+    await page.evaluate(() => window.kvWebHost?.answerPermission('notifications', false));
     await openSettings(page);
     await expect(settingValue(page, '当前版本')).toHaveText(/^\d+\.\d+\.\d+/);
     await page.locator(SETTINGS).getByRole('button', { name: '相关协议' }).click();

@@ -87,5 +87,5 @@ export async function openNoticeCentre(page: Page): Promise<void> {
 
 /** Any page or sheet on screen that stands in for one not built yet. */
 export function placeholders(page: Page) {
-  return page.locator('[data-kv-pending-page], [data-kv-pending-sheet], [data-kv-tab="me"]').filter({ visible: true });
+  return page.locator('[data-kv-pending-page], [data-kv-pending-sheet]').filter({ visible: true });
 }
