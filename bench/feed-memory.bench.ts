@@ -19,7 +19,8 @@ const LATE_WORKS = 300;
 /** Round trips over the first works before the early reading (see `warmUp`). */
 const WARM_UP_ROUNDS = 2;
 const MAX_COLLECTIONS = 10;
-const GOAL_GROWTH = 0.1;
+/** DOM nodes and listeners after the late reading against the early one. */
+const FLAT_RATIO = 1.05;
 const MAX_MOUNTED_VIEWS = 3;
 
 interface KVHeapReading {
@@ -143,7 +144,6 @@ async function main(): Promise<void> {
       if (index === EARLY_WORKS) early = await readHeap(page);
     }
     const late = await readHeap(page);
-    const growth = late.heapBytes / early!.heapBytes - 1;
 
     console.log(
       `feed memory after swiping through ${EARLY_WORKS} and ${LATE_WORKS} works ` +
@@ -162,9 +162,18 @@ async function main(): Promise<void> {
         `objects ${((late.objectBytes - early!.objectBytes) / furtherWorks / 1024).toFixed(1)} KB (the feed keeps every work it was given), ` +
         `compiled code ${((late.codeBytes - early!.codeBytes) / furtherWorks / 1024).toFixed(1)} KB`,
     );
-    const isMet = growth <= GOAL_GROWTH && mostMounted <= MAX_MOUNTED_VIEWS;
+    // The feed keeps every work it was given, so what it may keep per further work is the work itself:
+    // no more object bytes than the work's JSON, and no DOM nodes or listeners that grow with the list.
+    const jsonBytesPerWork = seeded.reduce((sum, work) => sum + Buffer.byteLength(JSON.stringify(work)), 0) / seeded.length;
+    const objectBytesPerWork = (late.objectBytes - early!.objectBytes) / furtherWorks;
+    const nodesRatio = late.nodes / early!.nodes;
+    const listenersRatio = late.listeners / early!.listeners;
+    const isFlat = (ratio: number) => ratio <= FLAT_RATIO;
+    const isMet =
+      objectBytesPerWork <= jsonBytesPerWork && isFlat(nodesRatio) && isFlat(listenersRatio) && mostMounted <= MAX_MOUNTED_VIEWS;
     console.log(
-      `\ngoal: heap within ${GOAL_GROWTH * 100} % (${(growth * 100).toFixed(1)} %), at most ${MAX_MOUNTED_VIEWS} work views mounted (${mostMounted}): ` +
+      `\ngoal: objects per further work at most its JSON (${(objectBytesPerWork / 1024).toFixed(2)} KB against ${(jsonBytesPerWork / 1024).toFixed(2)} KB), ` +
+        `DOM nodes and listeners flat (${nodesRatio.toFixed(2)}, ${listenersRatio.toFixed(2)}), at most ${MAX_MOUNTED_VIEWS} work views mounted (${mostMounted}): ` +
         `${isMet ? 'met' : 'NOT met'}`,
     );
     if (mostMounted > MAX_MOUNTED_VIEWS) process.exitCode = 1;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { watchAudio } from './helpers/kvAudio';
 
 const SHOTS = process.env.KV_ME_SHOTS_DIR;
 const PROFILE_PATH = '/korvel/v1/user/homepage';
@@ -67,18 +68,6 @@ async function openMe(page: Page, token: string): Promise<void> {
   await openApp(page, { token });
   await navItem(page, 1).click();
   await expect(mePage(page)).toBeVisible();
-}
-
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 /** The last audio element the app played is playing and moving on. */
