@@ -6,6 +6,10 @@ import { defineConfig } from 'vitest/config';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
+const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/]/;
+const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
+
 /** The Capacitor plugins whose browser implementations every start needs, each in its own chunk. */
 const START_PLUGIN_WEB_MODULE = /[\\/]@capacitor[\\/](app|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
@@ -76,8 +80,10 @@ export default defineConfig({
         // as one long file, and each stays cached across releases of the app's own code.
         codeSplitting: {
           groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'swiper', test: /[\\/]node_modules[\\/]swiper[\\/]/ },
+            { name: 'react', test: REACT_MODULE },
+            { name: 'swiper', test: SWIPER_MODULE },
+            // The rest of what the start loads is one file: a few round trips instead of dozens.
+            { name: 'start', tags: ['$initial'], test: (id) => !SEPARATE_LIBRARIES.test(id), includeDependenciesRecursively: false },
           ],
         },
       },

@@ -20,19 +20,14 @@ import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
 import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
-import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
-import { KVAppUpdateManager } from '../appupdate/KVAppUpdateManager';
+import type { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
-import { KVLoginPage } from '../login/KVLoginPage';
-import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
-import { KVMePage } from '../me/KVMePage';
+import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
-import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
-import { KVLoginedFreePointsAlert } from '../purchase/widgets/KVLoginedFreePointsAlert';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import {
   KVHomeShellController,
@@ -58,6 +53,19 @@ export interface KVHomePageState {
 /** The creation tab is off the start road, so it loads when first opened. */
 const KVCreateTabPage = lazy(() => import('../create/KVCreateTabPage').then((module) => ({ default: module.KVCreateTabPage })));
 
+/**
+ * My page is built and kept alive under the feed, but the first work does not need its code: it loads
+ * once the first work is up (or at once when its tab is opened first).
+ */
+const loadMePage = () => import('../me/KVMePage');
+let mePageState: (() => KVMePageState | null) | null = null;
+const KVMePageLazy = lazy(() =>
+  loadMePage().then((module) => {
+    mePageState = () => module.KVMePage.globalKey.currentState;
+    return { default: module.KVMePage };
+  }),
+);
+
 function KVCreateTabPageLoader() {
   return (
     <Suspense fallback={<div className={styles.loading} />}>
@@ -66,6 +74,7 @@ function KVCreateTabPageLoader() {
   );
 }
 
+const ME_PAGE_DELAY_MS = 1500;
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
 
@@ -74,29 +83,40 @@ function logFailure(what: string): (error: unknown) => void {
 }
 
 /** The privacy tip at start-up: "同意" closes it with true; anything else counts as "拒绝". */
+const KVTipAlertWidget = lazy(() => import('../login/widgets/KVTipAlertWidget').then((module) => ({ default: module.KVTipAlertWidget })));
+const KVLoginedFreePointsAlert = lazy(() =>
+  import('../purchase/widgets/KVLoginedFreePointsAlert').then((module) => ({ default: module.KVLoginedFreePointsAlert })),
+);
+
 function KVPrivacyTipSheet() {
   const route = useKVRoute<boolean>();
   return (
-    <KVTipAlertWidget
-      cancelText="拒绝"
-      onAgree={() => route.close(true)}
-      onCancel={() => route.close(false)}
-      onUserProtocol={() => KVAgreementPageUtils.openUserProtocol(route)}
-      onPrivacyPolicy={() => KVAgreementPageUtils.openPrivacyPolicy(route)}
-    />
+    <Suspense fallback={null}>
+      <KVTipAlertWidget
+        cancelText="拒绝"
+        onAgree={() => route.close(true)}
+        onCancel={() => route.close(false)}
+        onUserProtocol={() => KVAgreementPageUtils.openUserProtocol(route)}
+        onPrivacyPolicy={() => KVAgreementPageUtils.openPrivacyPolicy(route)}
+      />
+    </Suspense>
   );
 }
 
 function KVFreePointsDialog({ points }: { points: number }) {
   const route = useKVRoute();
-  return <KVLoginedFreePointsAlert points={points} onTap={() => route.close()} />;
+  return (
+    <Suspense fallback={null}>
+      <KVLoginedFreePointsAlert points={points} onTap={() => route.close()} />
+    </Suspense>
+  );
 }
 
 function createPorts(
   routeRef: { readonly current: KVRouteHandle },
   unreadModel: KVNoticeUnreadCountRequestModel,
-  jPushModel: KVJPushRegisterRequestModel,
 ): KVHomeShellPorts {
+  let jPushModel: Promise<KVJPushRegisterRequestModel> | null = null;
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
   return {
@@ -107,13 +127,14 @@ function createPorts(
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
     openLoginDialog: () => KVPlaybackRouteUtils.openLoginPage(routeRef.current),
     presentLogin: async () => {
+      const { KVLoginPage } = await import('../login/KVLoginPage');
       await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
     },
     presentCreateTab: async () => {
       await KVNavigatorUtils.present(routeRef.current, <KVCreateTabPageLoader />, { name: 'KVCreateTabPage' });
     },
     feedTab: () => KVIndexPage.globalKey.currentState,
-    meTab: () => KVMePage.globalKey.currentState,
+    meTab: () => mePageState?.() ?? null,
     loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
     emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
     clearSession: async () => {
@@ -125,10 +146,14 @@ function createPorts(
       KVEventBus.getInstance().emit('logoutSuccessEvent');
     },
     registerJPush: (registrationId) => {
-      jPushModel.registerJPush(registrationId).catch(logFailure('registerJPush'));
+      jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
+      jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
     },
-    forwardApplePayResult: (transactionId, productId) =>
-      KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
+    forwardApplePayResult: (transactionId, productId) => {
+      import('../purchase/KVApplePayResultForwarder')
+        .then((module) => module.KVApplePayResultForwarder.getInstance().forward(transactionId, productId))
+        .catch(logFailure('forwardApplePayResult'));
+    },
     openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
       const opened =
         target.kind === 'noticeList'
@@ -152,10 +177,16 @@ function KVHomePageView() {
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
   const [privacyTip] = useState(() => new KVPrivacyTipGate());
   const [controller] = useState(
-    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel(), new KVJPushRegisterRequestModel())),
+    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel())),
   );
   const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
+  const [isMePageDue, setMePageDue] = useState(false);
+  const isMePageWanted = isMePageDue || shell.currentIndex === 1;
+  useEffect(() => {
+    const timer = KVClock.after(ME_PAGE_DELAY_MS, () => setMePageDue(true));
+    return () => timer.cancel();
+  }, []);
 
   useKVBackHandler(() => {
     controller.handleBack();
@@ -182,7 +213,9 @@ function KVHomePageView() {
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
-    KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current).catch(logFailure('checkAndShowUpdate'));
+    import('../appupdate/KVAppUpdateManager')
+      .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
+      .catch(logFailure('checkAndShowUpdate'));
     return () => {
       releaseKey();
       controller.dispose();
@@ -257,7 +290,11 @@ function KVHomePageView() {
           <KVIndexPage isTabShown={controller.isFeedTabShown} privacyTip={privacyTip} />
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
-          <KVMePage />
+          {isMePageWanted && (
+            <Suspense fallback={<div className={styles.loading} />}>
+              <KVMePageLazy />
+            </Suspense>
+          )}
         </div>
       </div>
       <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">
