@@ -7,7 +7,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
 const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
-const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/]/;
+/** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
+const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
 const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
 
 /** The Capacitor plugins whose browser implementations every start needs, each in its own chunk. */
