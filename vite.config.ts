@@ -71,6 +71,9 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: {
+    // Icons as their own files: inlined, they were a sixth of the start's JavaScript, which is parsed
+    // before anything is shown, while images load beside it and are kept by the browser's caches.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
     outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rolldownOptions: {

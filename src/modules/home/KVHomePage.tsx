@@ -21,7 +21,6 @@ import { KVIndexPage } from '../index/KVIndexPage';
 import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import type { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
-import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
@@ -74,42 +73,13 @@ function KVCreateTabPageLoader() {
   );
 }
 
-const ME_PAGE_DELAY_MS = 1500;
+/** Long enough for the first work to be on screen and playing; what it does not need waits this long. */
+const AFTER_FIRST_WORK_MS = 1500;
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVHomePage ${what} error: `, error);
-}
-
-/** The privacy tip at start-up: "同意" closes it with true; anything else counts as "拒绝". */
-const KVTipAlertWidget = lazy(() => import('../login/widgets/KVTipAlertWidget').then((module) => ({ default: module.KVTipAlertWidget })));
-const KVLoginedFreePointsAlert = lazy(() =>
-  import('../purchase/widgets/KVLoginedFreePointsAlert').then((module) => ({ default: module.KVLoginedFreePointsAlert })),
-);
-
-function KVPrivacyTipSheet() {
-  const route = useKVRoute<boolean>();
-  return (
-    <Suspense fallback={null}>
-      <KVTipAlertWidget
-        cancelText="拒绝"
-        onAgree={() => route.close(true)}
-        onCancel={() => route.close(false)}
-        onUserProtocol={() => KVAgreementPageUtils.openUserProtocol(route)}
-        onPrivacyPolicy={() => KVAgreementPageUtils.openPrivacyPolicy(route)}
-      />
-    </Suspense>
-  );
-}
-
-function KVFreePointsDialog({ points }: { points: number }) {
-  const route = useKVRoute();
-  return (
-    <Suspense fallback={null}>
-      <KVLoginedFreePointsAlert points={points} onTap={() => route.close()} />
-    </Suspense>
-  );
 }
 
 function createPorts(
@@ -184,7 +154,7 @@ function KVHomePageView() {
   const [isMePageDue, setMePageDue] = useState(false);
   const isMePageWanted = isMePageDue || shell.currentIndex === 1;
   useEffect(() => {
-    const timer = KVClock.after(ME_PAGE_DELAY_MS, () => setMePageDue(true));
+    const timer = KVClock.after(AFTER_FIRST_WORK_MS, () => setMePageDue(true));
     return () => timer.cancel();
   }, []);
 
@@ -213,10 +183,13 @@ function KVHomePageView() {
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
-    import('../appupdate/KVAppUpdateManager')
-      .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
-      .catch(logFailure('checkAndShowUpdate'));
+    const updateCheck = KVClock.after(AFTER_FIRST_WORK_MS, () => {
+      import('../appupdate/KVAppUpdateManager')
+        .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
+        .catch(logFailure('checkAndShowUpdate'));
+    });
     return () => {
+      updateCheck.cancel();
       releaseKey();
       controller.dispose();
     };
@@ -252,9 +225,11 @@ function KVHomePageView() {
 
   useKVEvent('everyDayFreePointsTipEvent', (item: KVPointsRewardItem) => {
     const points = item.rewardPoints ?? DEFAULT_REWARD_POINTS;
-    KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, {
-      name: 'KVLoginedFreePointsAlert',
-    }).catch(logFailure('free points dialog'));
+    import('./KVHomeDialogs')
+      .then(({ KVFreePointsDialog }) =>
+        KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, { name: 'KVLoginedFreePointsAlert' }),
+      )
+      .catch(logFailure('free points dialog'));
   });
 
   useEffect(() => {
@@ -313,6 +288,8 @@ function KVHomePageView() {
 async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context: KVRouteHandle): Promise<void> {
   const isAgreed = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
   if (!controller.isMounted || isAgreed) return;
+  const { KVPrivacyTipSheet } = await import('./KVHomeDialogs');
+  if (!controller.isMounted) return;
   const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context, <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
   if (answer !== true) return;
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);

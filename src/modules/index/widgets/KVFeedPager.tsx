@@ -31,6 +31,11 @@ export interface KVFeedPagerProps {
   /** Changes whenever the pages themselves changed (added, removed, reordered), not only their number. */
   pagesRevision: unknown;
   initialSlide: number;
+  /**
+   * Whether swiping is wanted now. Until then only the initial page is drawn, as the active one,
+   * without the pager library, which loads once this turns true.
+   */
+  canSwipe?: boolean;
   className?: string;
   slideClassName?: string;
   /** A stable key per page, so a page keeps its view when the pages before it change. */
@@ -53,7 +58,7 @@ interface KVVirtualRange {
  * every swipe.
  */
 export function KVFeedPager(props: KVFeedPagerProps) {
-  const { count, pagesRevision, className, slideClassName, keyOf, renderPage, initialSlide } = props;
+  const { count, pagesRevision, className, slideClassName, keyOf, renderPage, initialSlide, canSwipe = true } = props;
   const containerRef = useRef<HTMLDivElement | null>(null);
   const swiperRef = useRef<KVSwiper | null>(null);
   const propsRef = useRef(props);
@@ -64,9 +69,8 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   const [range, setRange] = useState<KVVirtualRange | null>(null);
   const [library, setLibrary] = useState<KVSwiperLibrary | null>(swiperLibrary);
 
-  // The first page is drawn before the pager library is loaded and laid out; it loads right after.
   useEffect(() => {
-    if (library != null) return undefined;
+    if (library != null || !canSwipe) return undefined;
     let isLive = true;
     loadSwiperLibrary()
       .then((loaded) => isLive && setLibrary(loaded))
@@ -74,7 +78,7 @@ export function KVFeedPager(props: KVFeedPagerProps) {
     return () => {
       isLive = false;
     };
-  }, [library]);
+  }, [library, canSwipe]);
 
   useLayoutEffect(() => {
     if (library == null) return undefined;
