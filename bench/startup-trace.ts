@@ -1,5 +1,6 @@
 // One cold start of the app, with the moments the scripts, the feed page, the cover and the audio were
-// asked for, and a main-thread summary from the browser's trace: where the start's time goes.
+// asked for, and the browser's trace in /tmp/h15/trace.json: where the start's time goes. With
+// KV_PHONE=1 the page runs on the phone profile of the LCP bench (slow 4G, CPU x4).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { KV_CHROMIUM_ARGS, KV_FEED_PATH, KV_PHONE_CONTEXT, KV_RETURNING_USER_PREFERENCES, startFeedBenchServers } from './feed/kvFeedBenchServers';
@@ -28,8 +29,15 @@ async function main(): Promise<void> {
         requestAnimationFrame(check);
       })();`);
       const page = await context.newPage();
+      if (process.env.KV_PHONE === '1') {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }
       const t0 = Date.now();
       const asked: string[] = [];
+      page.on('requestfinished', (r) => asked.push(`${String(Date.now() - t0).padStart(5)} ms done   ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`));
       page.on('request', (r) => asked.push(`${String(Date.now() - t0).padStart(5)} ms ${r.resourceType().padEnd(6)} ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`));
       if (round === 1) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] });
       await page.goto(servers.appUrl);
@@ -39,7 +47,7 @@ async function main(): Promise<void> {
         const trace = await browser.stopTracing();
         writeFileSync('/tmp/h15/trace.json', trace);
         console.log('marks (ms since navigation)', marks);
-        console.log(asked.join('\n'));
+        console.log(asked.sort().join('\n'));
       }
       await context.close();
     }
