@@ -6,6 +6,11 @@ import { defineConfig } from 'vitest/config';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
+const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
+const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
+const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
+
 /** The Capacitor plugins whose browser implementations every start needs, each in its own chunk. */
 const START_PLUGIN_WEB_MODULE = /[\\/]@capacitor[\\/](app|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
@@ -66,6 +71,9 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: {
+    // Icons as their own files: inlined, they were a sixth of the start's JavaScript, which is parsed
+    // before anything is shown, while images load beside it and are kept by the browser's caches.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
     outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rolldownOptions: {
@@ -76,8 +84,10 @@ export default defineConfig({
         // as one long file, and each stays cached across releases of the app's own code.
         codeSplitting: {
           groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'swiper', test: /[\\/]node_modules[\\/]swiper[\\/]/ },
+            { name: 'react', test: REACT_MODULE },
+            { name: 'swiper', test: SWIPER_MODULE },
+            // The rest of what the start loads is one file: a few round trips instead of dozens.
+            { name: 'start', tags: ['$initial'], test: (id) => !SEPARATE_LIBRARIES.test(id), includeDependenciesRecursively: false },
           ],
         },
       },

@@ -20,19 +20,13 @@ import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
 import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
-import { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
-import { KVAppUpdateManager } from '../appupdate/KVAppUpdateManager';
-import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
-import { KVLoginPage } from '../login/KVLoginPage';
-import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
-import { KVMePage } from '../me/KVMePage';
+import type { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
+import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
-import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
-import { KVLoginedFreePointsAlert } from '../purchase/widgets/KVLoginedFreePointsAlert';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import {
   KVHomeShellController,
@@ -58,6 +52,19 @@ export interface KVHomePageState {
 /** The creation tab is off the start road, so it loads when first opened. */
 const KVCreateTabPage = lazy(() => import('../create/KVCreateTabPage').then((module) => ({ default: module.KVCreateTabPage })));
 
+/**
+ * My page is built and kept alive under the feed, but the first work does not need its code: it loads
+ * once the first work is up (or at once when its tab is opened first).
+ */
+const loadMePage = () => import('../me/KVMePage');
+let mePageState: (() => KVMePageState | null) | null = null;
+const KVMePageLazy = lazy(() =>
+  loadMePage().then((module) => {
+    mePageState = () => module.KVMePage.globalKey.currentState;
+    return { default: module.KVMePage };
+  }),
+);
+
 function KVCreateTabPageLoader() {
   return (
     <Suspense fallback={<div className={styles.loading} />}>
@@ -66,6 +73,8 @@ function KVCreateTabPageLoader() {
   );
 }
 
+/** Long enough for the first work to be on screen and playing; what it does not need waits this long. */
+const AFTER_FIRST_WORK_MS = 1500;
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
 
@@ -73,30 +82,11 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVHomePage ${what} error: `, error);
 }
 
-/** The privacy tip at start-up: "同意" closes it with true; anything else counts as "拒绝". */
-function KVPrivacyTipSheet() {
-  const route = useKVRoute<boolean>();
-  return (
-    <KVTipAlertWidget
-      cancelText="拒绝"
-      onAgree={() => route.close(true)}
-      onCancel={() => route.close(false)}
-      onUserProtocol={() => KVAgreementPageUtils.openUserProtocol(route)}
-      onPrivacyPolicy={() => KVAgreementPageUtils.openPrivacyPolicy(route)}
-    />
-  );
-}
-
-function KVFreePointsDialog({ points }: { points: number }) {
-  const route = useKVRoute();
-  return <KVLoginedFreePointsAlert points={points} onTap={() => route.close()} />;
-}
-
 function createPorts(
   routeRef: { readonly current: KVRouteHandle },
   unreadModel: KVNoticeUnreadCountRequestModel,
-  jPushModel: KVJPushRegisterRequestModel,
 ): KVHomeShellPorts {
+  let jPushModel: Promise<KVJPushRegisterRequestModel> | null = null;
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
   return {
@@ -107,13 +97,14 @@ function createPorts(
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
     openLoginDialog: () => KVPlaybackRouteUtils.openLoginPage(routeRef.current),
     presentLogin: async () => {
+      const { KVLoginPage } = await import('../login/KVLoginPage');
       await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
     },
     presentCreateTab: async () => {
       await KVNavigatorUtils.present(routeRef.current, <KVCreateTabPageLoader />, { name: 'KVCreateTabPage' });
     },
     feedTab: () => KVIndexPage.globalKey.currentState,
-    meTab: () => KVMePage.globalKey.currentState,
+    meTab: () => mePageState?.() ?? null,
     loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
     emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
     clearSession: async () => {
@@ -125,10 +116,14 @@ function createPorts(
       KVEventBus.getInstance().emit('logoutSuccessEvent');
     },
     registerJPush: (registrationId) => {
-      jPushModel.registerJPush(registrationId).catch(logFailure('registerJPush'));
+      jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
+      jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
     },
-    forwardApplePayResult: (transactionId, productId) =>
-      KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
+    forwardApplePayResult: (transactionId, productId) => {
+      import('../purchase/KVApplePayResultForwarder')
+        .then((module) => module.KVApplePayResultForwarder.getInstance().forward(transactionId, productId))
+        .catch(logFailure('forwardApplePayResult'));
+    },
     openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
       const opened =
         target.kind === 'noticeList'
@@ -152,10 +147,16 @@ function KVHomePageView() {
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
   const [privacyTip] = useState(() => new KVPrivacyTipGate());
   const [controller] = useState(
-    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel(), new KVJPushRegisterRequestModel())),
+    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel())),
   );
   const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
+  const [isMePageDue, setMePageDue] = useState(false);
+  const isMePageWanted = isMePageDue || shell.currentIndex === 1;
+  useEffect(() => {
+    const timer = KVClock.after(AFTER_FIRST_WORK_MS, () => setMePageDue(true));
+    return () => timer.cancel();
+  }, []);
 
   useKVBackHandler(() => {
     controller.handleBack();
@@ -182,8 +183,13 @@ function KVHomePageView() {
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
-    KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current).catch(logFailure('checkAndShowUpdate'));
+    const updateCheck = KVClock.after(AFTER_FIRST_WORK_MS, () => {
+      import('../appupdate/KVAppUpdateManager')
+        .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
+        .catch(logFailure('checkAndShowUpdate'));
+    });
     return () => {
+      updateCheck.cancel();
       releaseKey();
       controller.dispose();
     };
@@ -219,9 +225,11 @@ function KVHomePageView() {
 
   useKVEvent('everyDayFreePointsTipEvent', (item: KVPointsRewardItem) => {
     const points = item.rewardPoints ?? DEFAULT_REWARD_POINTS;
-    KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, {
-      name: 'KVLoginedFreePointsAlert',
-    }).catch(logFailure('free points dialog'));
+    import('./KVHomeDialogs')
+      .then(({ KVFreePointsDialog }) =>
+        KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, { name: 'KVLoginedFreePointsAlert' }),
+      )
+      .catch(logFailure('free points dialog'));
   });
 
   useEffect(() => {
@@ -257,7 +265,11 @@ function KVHomePageView() {
           <KVIndexPage isTabShown={controller.isFeedTabShown} privacyTip={privacyTip} />
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
-          <KVMePage />
+          {isMePageWanted && (
+            <Suspense fallback={<div className={styles.loading} />}>
+              <KVMePageLazy />
+            </Suspense>
+          )}
         </div>
       </div>
       <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">
@@ -276,6 +288,8 @@ function KVHomePageView() {
 async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context: KVRouteHandle): Promise<void> {
   const isAgreed = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
   if (!controller.isMounted || isAgreed) return;
+  const { KVPrivacyTipSheet } = await import('./KVHomeDialogs');
+  if (!controller.isMounted) return;
   const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context, <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
   if (answer !== true) return;
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);

@@ -2,6 +2,7 @@ import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { kvLog } from '../../utils/KVLog';
+import { kvIsHttpMediaUrl } from '../../utils/KVMediaUrlUtils';
 import { KVStore } from '../../utils/KVStore';
 import { KVImageCacheManager } from '../../widgets/KVImageCacheManager';
 import { KVFeedAutoPlayConsent } from './feed/KVFeedAutoPlayConsent';
@@ -45,6 +46,20 @@ function noteFailure(operation: string) {
   return (error: unknown) => kvLog(`KVIndexFeedController.${operation} error: `, error);
 }
 
+/**
+ * The first cover is asked of the network at once: the image cache's own download waits for its disk
+ * lookup, which on a slow phone only answers after the first page is built. The browser's HTTP cache
+ * then hands the same bytes to that download.
+ */
+function prefetchFirstCover(url: string | null): void {
+  if (url && kvIsHttpMediaUrl(url) && typeof fetch === 'function') {
+    fetch(url, { mode: 'cors', credentials: 'omit' })
+      .then((response) => response.blob())
+      .catch(() => {});
+  }
+  KVImageCacheManager.forKey().prefetch(url);
+}
+
 /** The real collaborators, built only for what the caller did not supply. */
 function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
   return {
@@ -55,7 +70,7 @@ function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
     writeAutoPlayConsent:
       deps.writeAutoPlayConsent ?? (() => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidAutoPlayAuthorized, true)),
     liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
-    prefetchImage: deps.prefetchImage ?? ((url) => KVImageCacheManager.forKey().prefetch(url)),
+    prefetchImage: deps.prefetchImage ?? prefetchFirstCover,
   };
 }
 

@@ -2,6 +2,7 @@ import { App as KVCapacitorApp } from '@capacitor/app';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
+import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
@@ -96,6 +97,19 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
     return () => timer.cancel();
   }, [areNeighboursBuilt, hasWorks]);
 
+  // The pager library waits until the first sound is heard (or the neighbours are built, or the
+  // page is touched): until then the first cover and audio have the network to themselves.
+  const [isSwipeWanted, setSwipeWanted] = useState(false);
+  useEffect(() => {
+    if (isSwipeWanted || !hasWorks) return undefined;
+    const player = KVAudioPlayerManager.getInstance();
+    const check = () => {
+      if (player.isPlaying && player.positionStream.value > 0) setSwipeWanted(true);
+    };
+    check();
+    return player.subscribePosition(check);
+  }, [isSwipeWanted, hasWorks]);
+
   // A layout effect sends the first request before the browser paints, not a frame later.
   useLayoutEffect(() => {
     const host: KVIndexFeedHost = {
@@ -169,13 +183,14 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
     );
   }
   return (
-    <div className={styles.page} data-kv-page="KVIndexPage" data-current-index={currentIndex}>
+    <div className={styles.page} data-kv-page="KVIndexPage" data-current-index={currentIndex} onPointerDown={() => setSwipeWanted(true)}>
       <KVFeedPager
         className={styles.pager}
         slideClassName={styles.slide}
         count={works.length + (canLoadMore ? 1 : 0)}
         pagesRevision={works}
         initialSlide={Math.min(currentIndex, works.length - 1)}
+        canSwipe={isSwipeWanted || areNeighboursBuilt}
         keyOf={(index) => (index < works.length ? `music_item_${works[index]!.workId ?? index}` : 'loading_more')}
         renderPage={renderPage}
         onSwiper={(swiper) => {

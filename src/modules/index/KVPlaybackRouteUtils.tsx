@@ -2,7 +2,6 @@ import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { KVLoginPage } from '../login/KVLoginPage';
 
 export interface KVPausedOpenOptions {
   /** Logged out, the login page opens instead of the page. */
@@ -19,6 +18,8 @@ export interface KVPausedOpenOptions {
 export const KVPlaybackRouteUtils = {
   /** The login page as a full-screen dialog page; resolves when it closes. */
   async openLoginPage(route: KVRouteHandle): Promise<void> {
+    // The login page is off the start road.
+    const { KVLoginPage } = await import('../login/KVLoginPage');
     await KVNavigatorUtils.push(route, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
   },
 

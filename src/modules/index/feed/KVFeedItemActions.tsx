@@ -9,7 +9,6 @@ import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../KVWorkRoutes';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import type { KVPlayItemCallbacks } from '../widgets/playitem/KVPlayItemView';
-import { KVTodoSameToastPage } from '../widgets/KVTodoSameToastPage';
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVIndexPage ${what} error: `, error);
@@ -59,6 +58,9 @@ export function kvFeedItemActions(
     onMakeSameTap: () => {
       void (async () => {
         if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
+        // The sheet is off the start road.
+        const { KVTodoSameToastPage } = await import('../widgets/KVTodoSameToastPage');
+        if (!isAlive()) return;
         await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
           name: 'KVTodoSameToastPage',
           height: sheetHeight(0.35, 300),

@@ -1,9 +1,29 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Swiper as KVSwiperCore } from 'swiper';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
-import { Virtual } from 'swiper/modules';
+import { kvLog } from '../../../utils/KVLog';
 import 'swiper/css';
 import 'swiper/css/virtual';
+
+type KVSwiperLibrary = typeof import('./KVSwiperLibrary');
+
+let swiperLibrary: KVSwiperLibrary | null = null;
+let loadingSwiper: Promise<KVSwiperLibrary> | null = null;
+
+/** The pager library is off the start road: the first page is shown without it. */
+function loadSwiperLibrary(): Promise<KVSwiperLibrary> {
+  loadingSwiper ??= import('./KVSwiperLibrary').then(
+    (loaded) => {
+      swiperLibrary = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // A later pager asks again.
+      loadingSwiper = null;
+      throw error;
+    },
+  );
+  return loadingSwiper;
+}
 
 export interface KVFeedPagerProps {
   /** How many pages the pager holds; only the few around the current one are built. */
@@ -11,6 +31,11 @@ export interface KVFeedPagerProps {
   /** Changes whenever the pages themselves changed (added, removed, reordered), not only their number. */
   pagesRevision: unknown;
   initialSlide: number;
+  /**
+   * Whether swiping is wanted now. Until then only the initial page is drawn, as the active one,
+   * without the pager library, which loads once this turns true.
+   */
+  canSwipe?: boolean;
   className?: string;
   slideClassName?: string;
   /** A stable key per page, so a page keeps its view when the pages before it change. */
@@ -33,7 +58,7 @@ interface KVVirtualRange {
  * every swipe.
  */
 export function KVFeedPager(props: KVFeedPagerProps) {
-  const { count, pagesRevision, className, slideClassName, keyOf, renderPage } = props;
+  const { count, pagesRevision, className, slideClassName, keyOf, renderPage, initialSlide, canSwipe = true } = props;
   const containerRef = useRef<HTMLDivElement | null>(null);
   const swiperRef = useRef<KVSwiper | null>(null);
   const propsRef = useRef(props);
@@ -42,8 +67,22 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   const [slides] = useState<unknown[]>(() => []);
   slides.length = count;
   const [range, setRange] = useState<KVVirtualRange | null>(null);
+  const [library, setLibrary] = useState<KVSwiperLibrary | null>(swiperLibrary);
+
+  useEffect(() => {
+    if (library != null || !canSwipe) return undefined;
+    let isLive = true;
+    loadSwiperLibrary()
+      .then((loaded) => isLive && setLibrary(loaded))
+      .catch((error: unknown) => kvLog('KVFeedPager load error: ', error));
+    return () => {
+      isLive = false;
+    };
+  }, [library, canSwipe]);
 
   useLayoutEffect(() => {
+    if (library == null) return undefined;
+    const { Swiper: KVSwiperCore, Virtual } = library;
     const swiper = new KVSwiperCore(containerRef.current!, {
       modules: [Virtual],
       direction: 'vertical',
@@ -67,7 +106,7 @@ export function KVFeedPager(props: KVFeedPagerProps) {
       swiperRef.current = null;
       if (!swiper.destroyed) swiper.destroy(true, false);
     };
-  }, [slides]);
+  }, [slides, library]);
 
   const laidOutRef = useRef({ count, pagesRevision });
   useLayoutEffect(() => {
@@ -89,7 +128,15 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   }, [range]);
 
   const built: ReactNode[] = [];
-  if (range != null) {
+  if (range == null && initialSlide >= 0 && initialSlide < count) {
+    // Before the pager is set up: the initial page alone, under the key it keeps afterwards.
+    const slideClass = ['swiper-slide', 'swiper-slide-active', slideClassName].filter(Boolean).join(' ');
+    built.push(
+      <div key={keyOf(initialSlide)} className={slideClass} data-swiper-slide-index={initialSlide}>
+        {renderPage(initialSlide)}
+      </div>,
+    );
+  } else if (range != null) {
     const last = Math.min(range.to, count - 1);
     const slideClass = slideClassName ? `swiper-slide ${slideClassName}` : 'swiper-slide';
     for (let index = Math.max(range.from, 0); index <= last; index += 1) {
