@@ -111,22 +111,24 @@ function isPortFree(port: number): Promise<boolean> {
   });
 }
 
+// Below the kernel's range for outgoing connections, so no client socket takes a port between the
+// check and the server's listen.
+const BENCH_PORT_MIN = 20000;
+const BENCH_PORT_MAX = 32000;
+
 async function anyFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const port = BENCH_PORT_MIN + Math.floor(Math.random() * (BENCH_PORT_MAX - BENCH_PORT_MIN));
+    if (await isPortFree(port)) return port;
+  }
+  throw new Error('no free port');
 }
 
 /** A free port whose next port is free too (the stand-in's test environment listens there). */
 async function freePortPair(): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const port = await anyFreePort();
-    if (port > 0 && port < 65534 && (await isPortFree(port + 1))) return port;
+    if (await isPortFree(port + 1)) return port;
   }
   throw new Error('no two free ports next to each other');
 }
