@@ -88,6 +88,12 @@ export class KVScreenUtils {
     return KVScreenUtils.size.bottomInset;
   }
 
+  /** A bottom sheet's height: `fraction` of the screen, at least `minimum`, leaving the top free. */
+  static sheetHeight(fraction: number, minimum: number): number {
+    const screen = KVScreenUtils.size;
+    return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
+  }
+
   static get topInset(): number {
     return KVScreenUtils.size.topInset;
   }

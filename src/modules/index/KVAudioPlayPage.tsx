@@ -16,7 +16,7 @@ import { KVPersonRoutes } from '../me/KVPersonRoutes';
 import { KVAudioPlayController, KV_LIST_PLAYER_SOURCE } from './KVAudioPlayController';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
-import { KVFeedPager } from './widgets/KVFeedPager';
+import { KVFeedPager, kvAnimatePagerTo } from './widgets/KVFeedPager';
 import { KVAudioPlayItemView } from './widgets/playitem/KVAudioPlayItemView';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVAudioPlayPage.module.css';
@@ -31,32 +31,9 @@ export interface KVAudioPlayPageProps {
 
 const OPERATIONS_SHEET_FRACTION = 0.45;
 const SHARE_SHEET_FRACTION = 0.3;
-const FOLLOW_ANIMATION_FALLBACK_MS = 600;
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
-}
-
-function sheetHeight(fraction: number, minimum: number): number {
-  const screen = KVScreenUtils.size;
-  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
-}
-
-function animateTo(swiper: KVSwiper, index: number, durationMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let isDone = false;
-    const finish = () => {
-      if (isDone) return;
-      isDone = true;
-      swiper.off('transitionEnd', finish);
-      fallback.cancel();
-      resolve();
-    };
-    const fallback = KVClock.after(durationMs + FOLLOW_ANIMATION_FALLBACK_MS, finish);
-    swiper.on('transitionEnd', finish);
-    swiper.slideTo(index, durationMs);
-    if (swiper.activeIndex === index && !swiper.animating) finish();
-  });
 }
 
 /** A given list of works full screen, one per page, played as one playlist under the "audio_play" tag. */
@@ -77,7 +54,7 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
         isRouteOnTop: () => routeRef.current.isTop,
         isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
         jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
-        animatePagerTo: (index, durationMs) => (swiperRef.current ? animateTo(swiperRef.current, index, durationMs) : Promise.resolve()),
+        animatePagerTo: (index, durationMs) => (swiperRef.current ? kvAnimatePagerTo(swiperRef.current, index, durationMs) : Promise.resolve()),
         afterNextFrame: () => KVClock.afterNextFrame(),
         close: () => {
           if (routeRef.current.isMounted) routeRef.current.close();
@@ -132,7 +109,7 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
     onMakeSameTap: () => {
       KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
         name: 'KVTodoSameToastPage',
-        height: sheetHeight(0.35, 300),
+        height: KVScreenUtils.sheetHeight(0.35, 300),
       }).catch(logFailure('onMakeSameTap'));
     },
     onOriginTap: (originId: string) => {

@@ -15,7 +15,7 @@ import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { kvFeedItemActions } from './feed/KVFeedItemActions';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
-import { KVFeedPager } from './widgets/KVFeedPager';
+import { KVFeedPager, kvAnimatePagerTo } from './widgets/KVFeedPager';
 import { KVMusicPlayItemView } from './widgets/playitem/KVMusicPlayItemView';
 import styles from './KVIndexPage.module.css';
 
@@ -25,7 +25,6 @@ export interface KVIndexPageState {
   activateAndResumePlayback(): Promise<void>;
 }
 
-const FOLLOW_ANIMATION_FALLBACK_MS = 600;
 /** The pages next to the first one are built this long after it, so the first work starts sooner. */
 const NEIGHBOURS_DELAY_MS = 600;
 
@@ -44,24 +43,6 @@ async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undef
     />,
     { barrierDismissible: false, name: 'autoPlayConsentDialog' },
   );
-}
-
-function animateTo(swiper: KVSwiper, index: number, durationMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let isDone = false;
-    const finish = () => {
-      if (isDone) return;
-      isDone = true;
-      swiper.off('transitionEnd', finish);
-      fallback.cancel();
-      resolve();
-    };
-    // A move that ends without a transition (already there, a destroyed pager) still settles.
-    const fallback = KVClock.after(durationMs + FOLLOW_ANIMATION_FALLBACK_MS, finish);
-    swiper.on('transitionEnd', finish);
-    swiper.slideTo(index, durationMs);
-    if (swiper.activeIndex === index && !swiper.animating) finish();
-  });
 }
 
 export interface KVIndexPageProps {
@@ -119,7 +100,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
       isRouteOnTop: () => routeRef.current.isTop,
       isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
       jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
-      animatePagerTo: (index, durationMs) => (swiperRef.current ? animateTo(swiperRef.current, index, durationMs) : Promise.resolve()),
+      animatePagerTo: (index, durationMs) => (swiperRef.current ? kvAnimatePagerTo(swiperRef.current, index, durationMs) : Promise.resolve()),
       askAutoPlayConsent: () => askAutoPlayConsent(routeRef.current),
       afterNextFrame: () => KVClock.afterNextFrame(),
       yieldToBrowser: () => KVClock.delay(0),

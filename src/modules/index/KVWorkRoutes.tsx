@@ -5,12 +5,6 @@ import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 
 type KVContext = KVRouteHandle | null | undefined;
 
-/** Bottom sheets leave this much of the screen free above them at most. */
-function sheetHeight(fraction: number, minimum: number): number {
-  const screen = KVScreenUtils.size;
-  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
-}
-
 /** The roads to the pages and sheets around one work; they load when first opened. */
 export const KVWorkRoutes = {
   /** The detail page of a work by id; `notificationCommentId`: the comment a notice points at. */
@@ -44,7 +38,7 @@ export const KVWorkRoutes = {
     const { KVSharePage } = await import('../share/KVSharePage');
     return KVNavigatorUtils.showBottomSheet(context, <KVSharePage workId={workId} />, {
       name: 'KVSharePage',
-      height: heightFraction === undefined ? sheetHeight(0.22, 174) : KVScreenUtils.size.height * heightFraction,
+      height: heightFraction === undefined ? KVScreenUtils.sheetHeight(0.22, 174) : KVScreenUtils.size.height * heightFraction,
     });
   },
 

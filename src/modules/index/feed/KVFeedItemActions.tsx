@@ -14,12 +14,6 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVIndexPage ${what} error: `, error);
 }
 
-/** Bottom sheets leave this much of the screen free above them at most. */
-function sheetHeight(fraction: number, minimum: number): number {
-  const screen = KVScreenUtils.size;
-  return Math.min(Math.max(fraction * screen.height, minimum), screen.height - screen.bottomInset - 24);
-}
-
 /**
  * What a tap on a feed work opens: the author's page, comments, share and make-the-same sheets, the
  * source work and the lyrics, each with the pause, login and resume road it needs.
@@ -63,7 +57,7 @@ export function kvFeedItemActions(
         if (!isAlive()) return;
         await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
           name: 'KVTodoSameToastPage',
-          height: sheetHeight(0.35, 300),
+          height: KVScreenUtils.sheetHeight(0.35, 300),
         });
       })().catch(logFailure('onMakeSameTap'));
     },

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
+import { KVClock } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
 import 'swiper/css';
 import 'swiper/css/virtual';
@@ -23,6 +24,28 @@ function loadSwiperLibrary(): Promise<KVSwiperLibrary> {
     },
   );
   return loadingSwiper;
+}
+
+/** A move that ends without its transition event still settles this long after its duration. */
+const ANIMATION_FALLBACK_MS = 600;
+
+/** Moves the pager to `index` over `durationMs`; resolves when the move settled. */
+export function kvAnimatePagerTo(swiper: KVSwiper, index: number, durationMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let isDone = false;
+    const finish = () => {
+      if (isDone) return;
+      isDone = true;
+      swiper.off('transitionEnd', finish);
+      fallback.cancel();
+      resolve();
+    };
+    // A move that ends without a transition (already there, a destroyed pager) still settles.
+    const fallback = KVClock.after(durationMs + ANIMATION_FALLBACK_MS, finish);
+    swiper.on('transitionEnd', finish);
+    swiper.slideTo(index, durationMs);
+    if (swiper.activeIndex === index && !swiper.animating) finish();
+  });
 }
 
 export interface KVFeedPagerProps {
