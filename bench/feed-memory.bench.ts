@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   KV_PHONE_CONTEXT,
   type KVWorkJson,
-  KV_RETURNING_USER_PREFERENCES,
+  KV_RETURNING_USER_SCRIPT,
   endlessFeedPage,
   fetchSeededWorks,
   launchChromium,
@@ -128,10 +128,7 @@ async function main(): Promise<void> {
   try {
     seeded = await fetchSeededWorks(servers.standinUrl);
     const context = await browser.newContext(KV_PHONE_CONTEXT);
-    await context.addInitScript(`(() => {
-      const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-    })();`);
+    await context.addInitScript(KV_RETURNING_USER_SCRIPT);
     const page = await context.newPage();
     await page.goto(servers.appUrl);
     await page.waitForSelector('.swiper-slide-active [data-testid="kv-play-item"]', { timeout: 30_000 });

@@ -3,7 +3,7 @@
 // goal is Web Vitals' "good" (2.5 s). The bare page that fetches the first feed page, shows its
 // title and plays its audio is measured the same way beside it.
 import type { Browser } from 'playwright-core';
-import { KV_PHONE_CONTEXT, KV_RETURNING_USER_PREFERENCES, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
+import { KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, kvEmulatePhoneProfile, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
 import { startStartupPages } from './startup/kvStartupPages';
 
 const ROUNDS = 3;
@@ -11,11 +11,6 @@ const GOAL_MS = 2500;
 /** The paint is final once nothing larger was painted for this long. */
 const QUIET_MS = 3000;
 const TIMEOUT_MS = 30_000;
-
-const PRESET_PREFERENCES = `(() => {
-  const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};
-  for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-})();`;
 
 const LCP_PROBE = `(() => {
   window.__kvLcp = null;
@@ -34,18 +29,10 @@ const LCP_PROBE = `(() => {
 async function measureLcp(browser: Browser, url: string): Promise<{ at: number; what: string }> {
   const context = await browser.newContext(KV_PHONE_CONTEXT);
   try {
-    await context.addInitScript(PRESET_PREFERENCES);
+    await context.addInitScript(KV_RETURNING_USER_SCRIPT);
     await context.addInitScript(LCP_PROBE);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await kvEmulatePhoneProfile(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       `window.__kvLcp !== null && performance.now() - window.__kvLcp.seenAt > ${QUIET_MS}`,

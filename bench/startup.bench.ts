@@ -12,7 +12,9 @@ import {
   KV_CHROMIUM_ARGS,
   KV_FEED_PATH,
   KV_PHONE_CONTEXT,
-  KV_RETURNING_USER_PREFERENCES,
+  KV_RETURNING_USER_SCRIPT,
+  kvReadinessProbe,
+  type KVFirstWork,
   median,
   startFeedBenchServers,
 } from './feed/kvFeedBenchServers';
@@ -24,43 +26,6 @@ const RETURNING_GOAL = 2.5;
 const START_ROAD_GOAL_KB = 150;
 const TIMEOUT_MS = 30_000;
 
-interface FirstWork {
-  title: string;
-  audioUrl: string;
-}
-
-/**
- * Runs in the page before its own scripts: stamps the first frame in which the title is in the page,
- * and the first frame in which the work's audio element has a position above zero. Kept as text:
- * tsx would otherwise add helpers to a function that do not exist in the page.
- */
-function readinessProbe({ title, audioUrl }: FirstWork): string {
-  return `(() => {
-    const title = ${JSON.stringify(title)};
-    const audioUrl = ${JSON.stringify(audioUrl)};
-    const elements = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function () {
-      if (!elements.includes(this)) elements.push(this);
-      return play.call(this);
-    };
-    const check = () => {
-      const now = performance.now();
-      if (window.__kvTitleAt === undefined && document.body && document.body.textContent.includes(title)) window.__kvTitleAt = now;
-      if (window.__kvAudioAt === undefined && elements.some((e) => !e.paused && e.currentTime > 0 && (e.currentSrc || e.src) === audioUrl)) {
-        window.__kvAudioAt = now;
-      }
-      if (window.__kvTitleAt === undefined || window.__kvAudioAt === undefined) requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`;
-}
-
-const PRESET_PREFERENCES = `(() => {
-  const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};
-  for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-})();`;
-
 function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...KV_PHONE_CONTEXT,
@@ -70,11 +35,11 @@ function launchProfile(userDataDir: string): Promise<BrowserContext> {
 }
 
 /** One launch of the profile: milliseconds from navigation until the title shows and the audio plays. */
-async function measureLaunch(userDataDir: string, url: string, work: FirstWork, scripts?: Set<string>): Promise<number> {
+async function measureLaunch(userDataDir: string, url: string, work: KVFirstWork, scripts?: Set<string>): Promise<number> {
   const context = await launchProfile(userDataDir);
   try {
-    await context.addInitScript(PRESET_PREFERENCES);
-    await context.addInitScript(readinessProbe(work));
+    await context.addInitScript(KV_RETURNING_USER_SCRIPT);
+    await context.addInitScript(kvReadinessProbe(work));
     const page = context.pages()[0] ?? (await context.newPage());
     if (scripts) page.on('request', (request) => request.resourceType() === 'script' && scripts.add(request.url()));
     await page.goto(url);
@@ -86,7 +51,7 @@ async function measureLaunch(userDataDir: string, url: string, work: FirstWork, 
 }
 
 /** A cold start of a new profile, then its returning start. */
-async function measurePair(url: string, work: FirstWork, scripts?: Set<string>): Promise<{ cold: number; returning: number }> {
+async function measurePair(url: string, work: KVFirstWork, scripts?: Set<string>): Promise<{ cold: number; returning: number }> {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'kv-bench-profile-'));
   try {
     const cold = await measureLaunch(userDataDir, url, work, scripts);
@@ -114,7 +79,7 @@ async function main(): Promise<void> {
   try {
     const answer = (await (await fetch(`${servers.apiUrl}${KV_FEED_PATH}?`)).json()) as { works: Array<{ title: string; audio_url: string }> };
     const first = answer.works[0]!;
-    const work: FirstWork = { title: first.title, audioUrl: first.audio_url };
+    const work: KVFirstWork = { title: first.title, audioUrl: first.audio_url };
     const pages = { app: servers.appUrl, react: floors.reactUrl, bare: floors.bareUrl } as const;
     const results = { app: { cold: [] as number[], returning: [] as number[] }, react: { cold: [] as number[], returning: [] as number[] }, bare: { cold: [] as number[], returning: [] as number[] } };
     const startScripts = new Set<string>();

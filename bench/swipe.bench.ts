@@ -2,18 +2,13 @@
 // position above zero), against a bare page's play of a file it has already loaded. Both in the same
 // Chromium; the medians are compared.
 import type { Page } from 'playwright-core';
-import { KV_PHONE_CONTEXT, KV_RETURNING_USER_PREFERENCES, KV_FEED_PATH, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
+import { KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, KV_FEED_PATH, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
 
 const SWIPES = 9;
 const GOAL_RATIO = 1.2;
 const TIMEOUT_MS = 20_000;
 /** A person swipes once the page has settled, not during the previous move. */
 const SETTLE_MS = 800;
-
-const PRESET_PREFERENCES = `(() => {
-  const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};
-  for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-})();`;
 
 /** Stamps the end of each drag, and the first frame in which each audio address is heard. */
 const SOUND_PROBE = `(() => {
@@ -106,7 +101,7 @@ async function main(): Promise<void> {
     const answer = (await (await fetch(`${servers.apiUrl}${KV_FEED_PATH}?`)).json()) as { works: Array<{ audio_url: string }> };
     const audioUrls = answer.works.map((work) => work.audio_url).filter(Boolean);
     const appContext = await browser.newContext(KV_PHONE_CONTEXT);
-    await appContext.addInitScript(PRESET_PREFERENCES);
+    await appContext.addInitScript(KV_RETURNING_USER_SCRIPT);
     await appContext.addInitScript(SOUND_PROBE);
     const app = await measureApp(await appContext.newPage(), servers.appUrl);
     await appContext.close();

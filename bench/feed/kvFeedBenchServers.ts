@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { waitForPort } from '../../scripts/lib.mjs';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -252,6 +252,58 @@ export const KV_RETURNING_USER_PREFERENCES: Record<string, string> = {
   'CapacitorStorage.kv_android_privacy_tip_agreed': 'true',
   'CapacitorStorage.kv_android_auto_play_authorized': 'true',
 };
+
+/** Stores the returning user's preferences before the app's scripts run. */
+export const KV_RETURNING_USER_SCRIPT = `(() => {
+  const values = ${JSON.stringify(KV_RETURNING_USER_PREFERENCES)};
+  for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+})();`;
+
+/** What a start waits for: the first work's title on screen and its audio playing. */
+export interface KVFirstWork {
+  title: string;
+  audioUrl: string;
+}
+
+/**
+ * Runs in the page before its own scripts: stamps the first frame in which the title is in the page
+ * (`__kvTitleAt`), and the first frame in which the work's audio element has a position above zero
+ * (`__kvAudioAt`). Kept as text: tsx would otherwise add helpers that do not exist in the page.
+ */
+export function kvReadinessProbe({ title, audioUrl }: KVFirstWork): string {
+  return `(() => {
+    const title = ${JSON.stringify(title)};
+    const audioUrl = ${JSON.stringify(audioUrl)};
+    const elements = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      if (!elements.includes(this)) elements.push(this);
+      return play.call(this);
+    };
+    const check = () => {
+      const now = performance.now();
+      if (window.__kvTitleAt === undefined && document.body && document.body.textContent.includes(title)) window.__kvTitleAt = now;
+      if (window.__kvAudioAt === undefined && elements.some((e) => !e.paused && e.currentTime > 0 && (e.currentSrc || e.src) === audioUrl)) {
+        window.__kvAudioAt = now;
+      }
+      if (window.__kvTitleAt === undefined || window.__kvAudioAt === undefined) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** A phone on slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
+export async function kvEmulatePhoneProfile(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
