@@ -120,7 +120,7 @@ function createPorts(
       jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
       jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
     },
-    // Queued at once: a lazily loaded forwarder took results reported in one tick out of their order.
+    // Queued in the call that reports it: a lazy load per result would let a later result overtake an earlier one.
     forwardApplePayResult: (transactionId, productId) => KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
     openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
       const opened =
