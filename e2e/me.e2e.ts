@@ -2,7 +2,8 @@
 // the list player, and what a change of account shows.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
+import { holdAnswers, loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
+import { openSettings, pressBack } from './helpers/kvNotices';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 
@@ -218,6 +219,37 @@ test.describe('editing my works', () => {
     expect(saved.query.cover_url).toBeUndefined();
     const fresh = await api<{ works: { work_id: string; cover_url: string }[] }>('GET', `${MY_WORKS_PATH}?`, token);
     expect(fresh.works.find((w) => w.work_id === work.work_id)!.cover_url).toBe(work.cover_url);
+  });
+
+  test('a save answered after the edit page was left is kept and told, and closes none of the pages opened since', async ({ page }) => {
+    const { token, works } = await userWithWorks('迟到保存用户');
+    const work = works[0]!;
+    await openMe(page, token);
+    const held = await holdAnswers(page, `${STANDIN_URL}${EDIT_PATH}*`);
+    const sheet = page.locator('[data-kv-sheet="KVOperationProductToastPage"]');
+    const edit = page.locator('[data-kv-page="KVEditProductInfoPage"]');
+    await row(page, work.work_id).getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('button', { name: '编辑作品信息' }).click();
+    await page.getByLabel('作品名称').fill('迟到的名字');
+    await page.getByRole('button', { name: '保存信息' }).click();
+    await expect.poll(() => held.count()).toBe(1);
+
+    await pressBack(page);
+    await expect(edit).toHaveCount(0);
+    await pressBack(page);
+    await expect(sheet).toHaveCount(0);
+    await openSettings(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    const feedback = page.locator('[data-kv-page="KVFeedbackPage"]');
+    await feedback.getByRole('textbox').fill('还没写完的话');
+
+    held.release();
+    await expect(toast(page)).toHaveText('编辑成功');
+    await page.waitForTimeout(400);
+    await expect(feedback).toBeVisible();
+    await expect(feedback.getByRole('textbox')).toHaveValue('还没写完的话');
+    await expect(page.locator('[data-kv-page="KVSettingsPage"]')).toHaveCount(1);
+    await expect(row(page, work.work_id)).toContainText('迟到的名字');
   });
 
   test('deleting a work removes it from the list player that plays it and from my list', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
+import { holdAnswers, loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
 import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
 import { delayNext, ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
@@ -274,6 +274,34 @@ test.describe('settings', () => {
     await expect(unreadTotal(token)).rejects.toThrow(/401/);
     await submitLoginForm(page, phone);
     await expect(toast(page)).toHaveText('该账号已注销');
+  });
+});
+
+test.describe('a cancellation answered late', () => {
+  test('after back was pressed while it was sent, the session still ends: told, the login page, no "退出登录"', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await openApp(page, { token });
+    await openSettings(page);
+    const held = await holdAnswers(page, `${STANDIN_URL}/korvel/v1/user/deactivate*`);
+    await page.locator(SETTINGS).getByRole('button', { name: '注销账号' }).click();
+    const cancelPage = page.locator('[data-kv-page="KVCancelAccountPage"]');
+    await cancelPage.getByRole('checkbox').click();
+    await cancelPage.getByRole('button', { name: '确认注销' }).click();
+    await confirm(page);
+    await expect.poll(() => held.count()).toBe(1);
+    await pressBack(page);
+    await expect(cancelPage).toHaveCount(0);
+    await expect(page.locator(SETTINGS).getByRole('button', { name: '退出登录' })).toBeVisible();
+
+    held.release();
+    await expect(toast(page)).toHaveText('账号已注销');
+    await expect(loginPage(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kv_user_token'))).toBeNull();
+    await expect(unreadTotal(token)).rejects.toThrow(/401/);
+    await pressBack(page);
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(page.locator(SETTINGS)).toBeVisible();
+    await expect(page.locator(SETTINGS).getByRole('button', { name: '退出登录' })).toHaveCount(0);
   });
 });
 

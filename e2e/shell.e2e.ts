@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginForm, loginPage, loginThroughUi, navItem, openApp, submitLoginForm, webHostCalls } from './helpers/kvApp';
-import { ensureAccount, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { ensureAccount, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 
 const UNREAD_PATH = '/korvel/v1/user/notify/unread';
+const APPLE_PAY_PATH = '/korvel/v1/user/payment/apple_pay';
 
 function home(page: Page) {
   return page.locator('[data-kv-page="KVHomePage"]');
@@ -165,6 +166,21 @@ test.describe('app-wide reactions', () => {
     await expect
       .poll(async () => (await webHostCalls(page)).filter((call) => call.channel.endsWith('apple_pay')).map((call) => call.method))
       .toEqual([expect.stringMatching(/^pay(Success|Fail)$/)]);
+  });
+
+  test('Apple Pay results reported in one tick reach the service in the order the host reported them', async ({ page }) => {
+    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    const stamp = Date.now();
+    const ids = [1, 2, 3].map((n) => `tx-${stamp}-${n}`);
+    await page.evaluate((list) => {
+      for (const id of list) void window.kvWebHost?.applePayResult({ transactionId: id, productId: 'points_60' });
+    }, ids);
+    const forwarded = async () =>
+      (await requestsTo(APPLE_PAY_PATH))
+        .map((request) => String((request.body as { transaction_id?: unknown }).transaction_id))
+        .filter((id) => id.startsWith(`tx-${stamp}-`));
+    await expect.poll(async () => (await forwarded()).length).toBe(3);
+    expect(await forwarded()).toEqual(ids);
   });
 
   test('a login from "我的" loads the unread count again', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The store: buying points and membership with the WeChat pay stand-in, the result poll, the order lists.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, toast, webHostCalls } from './helpers/kvApp';
+import { holdAnswers, openApp, toast, webHostCalls } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 
 const POINTS_ORDER_PATH = '/korvel/v1/user/payment/purchase_points';
@@ -149,6 +149,29 @@ test.describe('buying points', () => {
     expect(await balanceOf(token)).toBe(points);
   });
 
+  test('an app suspended mid-poll asks once more when it wakes, and the payment found paid then is a success', async ({ page }) => {
+    const { token, points } = await freshUser();
+    await paymentMode(token, 'after-queries', 2);
+    const first = await holdAnswers(page, `${STANDIN_URL}${RESULT_PATH}*`, (index) => index === 0);
+    await page.clock.install();
+    await openStore(page, token);
+    await choosePack(page);
+    await buyButton(page).click();
+    await expect.poll(() => first.count()).toBe(1);
+    // The app is suspended from the first answer on: its 2 s wait ends only when it wakes 35 s later.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    first.release();
+    await expect.poll(async () => (await requestsOf(RESULT_PATH, token)).length).toBe(1);
+    await page.waitForTimeout(300);
+    await page.clock.fastForward(35_000);
+    await page.clock.resume();
+
+    await expect(page.getByText('积分已购买成功')).toBeVisible();
+    await expect(toast(page).filter({ hasText: '支付结果查询超时' })).toHaveCount(0);
+    expect(await requestsOf(RESULT_PATH, token)).toHaveLength(2);
+    await expect(pointsTab(page).locator('[data-kv-store-points]')).toHaveText(String(points + 2100));
+  });
+
   test('a double tap on buy places one order', async ({ page }) => {
     const { token, points } = await freshUser();
     await openStore(page, token);
@@ -291,6 +314,28 @@ test.describe('order lists and points history', () => {
     await list.getByRole('tab', { name: '会员订单' }).click();
     await expect(list.getByText('暂无会员订单')).toBeVisible();
     await shot(page, 'orders-empty');
+  });
+
+  test('an orders page opened while the payment is polled shows the order paid once it is found paid', async ({ page }) => {
+    const { token } = await freshUser();
+    await paymentMode(token, 'after-queries', 2);
+    const second = await holdAnswers(page, `${STANDIN_URL}${RESULT_PATH}*`, (index) => index === 1);
+    await openStore(page, token);
+    await choosePack(page);
+    await buyButton(page).click();
+    await expect.poll(() => second.count(), { timeout: 15_000 }).toBe(2);
+    await store(page).getByRole('button', { name: '我的订单' }).click();
+    const list = page.locator('[data-kv-page="KVOrderListPage"]');
+    const card = list.locator('[data-kv-order]').first();
+    await expect(card).toContainText('待支付');
+
+    second.release();
+    await expect(page.getByText('积分已购买成功')).toBeVisible();
+    await page.getByText('我知道了').click();
+    await expect(store(page)).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await expect(card).toContainText('已支付');
+    await expect(list.locator('[data-kv-order]')).toHaveCount(1);
   });
 
   test('the points history lists a bought pack as a gain', async ({ page }) => {

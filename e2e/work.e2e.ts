@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginPage, openApp, type KVWebHostCallRecord } from './helpers/kvApp';
+import { holdAnswers, loginPage, openApp, type KVWebHostCallRecord } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 
@@ -146,6 +146,27 @@ test.describe('comments and replies', () => {
     await shot(page, 'work-comments');
     // The other work's count did not move.
     await expect(commentButton(neighbour)).toHaveText(countText(second!.comment_count));
+  });
+
+  test('a comment answered after its sheet was closed still counts on the work', async ({ page }) => {
+    const token = await tokenFor(uniquePhone(), '慢评论者');
+    await startFeed(page, token);
+    const item = activeItem(page);
+    const shown = (await commentButton(item).textContent())?.trim() ?? '';
+    const before = /^\d+$/.test(shown) ? Number(shown) : 0;
+    const held = await holdAnswers(page, `${STANDIN_URL}${COMMENT_POST_PATH}*`);
+    await commentButton(item).click();
+    const comments = sheet(page, 'KVCommentListPage');
+    const input = comments.getByTestId('kv-comment-input');
+    await input.click();
+    await input.fill(`关了也算 ${Date.now()}`);
+    await comments.getByTestId('kv-comment-send').click();
+    await expect.poll(() => held.count()).toBe(1);
+    await comments.getByRole('button', { name: '关闭' }).click();
+    await expect(comments).toHaveCount(0);
+
+    held.release();
+    await expect(commentButton(item)).toHaveText(countText(before + 1));
   });
 
   test('a row with more replies expands to all of them and collapses to the first', async ({ page }) => {

@@ -87,3 +87,38 @@ export async function webHostCalls(page: Page): Promise<KVWebHostCallRecord[]> {
 export function toast(page: Page) {
   return page.locator('.adm-toast-main');
 }
+
+export interface KVHeldAnswers {
+  /** How many calls of the address the app has made so far (held or not). */
+  count(): number;
+  /** Lets the held calls go on to the service; later calls are not held. */
+  release(): void;
+}
+
+/**
+ * Holds the app's calls of the address until released, as a slow service would answer late. With
+ * `shouldHold`, only the calls it picks (by their order, from 0) wait; the others go through at once.
+ */
+export async function holdAnswers(page: Page, url: string, shouldHold: (index: number) => boolean = () => true): Promise<KVHeldAnswers> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let isReleased = false;
+  let count = 0;
+  await page.route(url, async (route) => {
+    if (route.request().method() === 'OPTIONS') {
+      await route.continue();
+      return;
+    }
+    const index = count;
+    count += 1;
+    if (!isReleased && shouldHold(index)) await released;
+    await route.continue();
+  });
+  return {
+    count: () => count,
+    release: () => {
+      isReleased = true;
+      release();
+    },
+  };
+}

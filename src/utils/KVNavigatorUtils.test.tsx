@@ -107,6 +107,31 @@ describe('stack entries', () => {
     expect(KVNavigatorUtils.topRoute.kind).toBe('bottomSheet');
   });
 
+  // A sheet opens a page that waits for an answer; the answer closes them only while that page is open.
+  const lateCloses = [
+    { name: 'its page still open', leavePage: false, stays: [] as string[], closed: true },
+    { name: 'its page left and other pages opened since', leavePage: true, stays: ['sheet', 'settings'], closed: false },
+  ];
+  it.each(lateCloses)('a late answer with $name closes only its page and the sheet that opened it', async ({ leavePage, stays, closed }) => {
+    const routes: Record<string, KVRouteHandle> = {};
+    const keep = (name: string) => (route: KVRouteHandle) => (routes[name] = route);
+    renderWithApp(<Home />);
+    open(() => KVNavigatorUtils.push(<ResultPage label="list" onRoute={keep('list')} />));
+    open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" onRoute={keep('sheet')} />));
+    open(() => KVNavigatorUtils.push(routes.sheet, <ResultPage label="edit" onRoute={keep('edit')} />));
+    if (leavePage) {
+      act(() => routes.edit!.close());
+      open(() => KVNavigatorUtils.push(<ResultPage label="settings" onRoute={keep('settings')} />));
+    }
+    let didClose = false;
+    act(() => {
+      didClose = KVNavigatorUtils.closeOwnRoutes(routes.edit!, routes.sheet);
+    });
+    expect(didClose).toBe(closed);
+    const live = KVNavigatorUtils.getSnapshot().entries.map((entry) => Object.keys(routes).find((name) => routes[name]!.id === entry.id));
+    expect(live).toEqual(['list', ...stays]);
+  });
+
   it('sizes a bottom sheet as a fraction of the screen height', () => {
     renderWithApp(<Home />);
     open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" />, { heightFraction: 0.65 }));

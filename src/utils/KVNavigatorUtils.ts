@@ -77,6 +77,17 @@ export class KVNavigatorUtils {
     return KVNavigatorUtils.stack.pop(result);
   }
 
+  /**
+   * What a late answer may close: the page that asked and the page or sheet that opened it, and only
+   * while the asking page is still open. Whatever was opened since stays; answers whether it closed.
+   */
+  static closeOwnRoutes(own: KVRouteHandle, opener?: KVNavigatorContext): boolean {
+    if (!own.isMounted) return false;
+    own.close();
+    opener?.close();
+    return true;
+  }
+
   /** The back button; false when nothing took it. */
   static handleBack(): boolean {
     return KVNavigatorUtils.stack.handleBack();

@@ -121,6 +121,26 @@ describe('the download', () => {
     await outcome;
   });
 
+  const redirects = [
+    { name: 'plain http on another host', to: 'http://cdn.example.com/a.apk', allowed: false },
+    { name: 'a file address', to: 'file:///sdcard/a.apk', allowed: false },
+    { name: 'https', to: 'https://cdn.example.com/a.apk', allowed: true },
+    { name: 'plain http on this machine', to: 'http://127.0.0.1:9000/a.apk', allowed: true },
+  ];
+  it.each(redirects)('a loopback address redirected to $name is downloaded: $allowed', async ({ to, allowed }) => {
+    const answer = packageAnswer([100]);
+    Object.defineProperties(answer, { url: { value: to }, redirected: { value: true } });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer);
+    const download = kvDownloadPackage('http://127.0.0.1:8787/app_update/a.apk', '1.2.0', () => {}, new AbortController().signal);
+    if (allowed) {
+      await expect(download).resolves.toBe('temporary/app_update/korvel_1.2.0.apk');
+      return;
+    }
+    const error = await download.catch((failure: unknown) => failure);
+    expect(kvDownloadErrorMessage(error)).toBe('下载失败，请稍后重试');
+    expect(await KVAppDirectories.temporary.list('')).toEqual([]);
+  });
+
   it('refuses an address that is neither https nor loopback http before sending anything', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     await expect(kvDownloadPackage('http://cdn.example.com/a.apk', '1', () => {}, new AbortController().signal)).rejects.toThrow();

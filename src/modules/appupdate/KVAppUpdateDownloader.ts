@@ -79,6 +79,12 @@ export async function kvDownloadPackage(url: string, version: string | null, onP
     } catch (error) {
       throw new KVDownloadConnectionError(String(error));
     }
+    // Redirects are followed, so the address that answered is checked as the first one was.
+    const finalUrl = response.url.length > 0 ? response.url : url;
+    if (!kvIsDownloadableUrl(finalUrl)) {
+      response.body?.cancel().catch(() => {});
+      throw new KVDownloadConnectionError(`redirected to an address not allowed: ${finalUrl}`);
+    }
     if (!response.ok) throw new KVDownloadHttpError(response.status);
     const total = Number(response.headers.get('content-length') ?? '0');
     const reader = response.body?.getReader();

@@ -25,6 +25,7 @@ import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
+import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
@@ -119,11 +120,8 @@ function createPorts(
       jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
       jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
     },
-    forwardApplePayResult: (transactionId, productId) => {
-      import('../purchase/KVApplePayResultForwarder')
-        .then((module) => module.KVApplePayResultForwarder.getInstance().forward(transactionId, productId))
-        .catch(logFailure('forwardApplePayResult'));
-    },
+    // Queued in the call that reports it: a lazy load per result would let a later result overtake an earlier one.
+    forwardApplePayResult: (transactionId, productId) => KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
     openPushTarget: (target: Exclude<KVPushNotificationTarget, { kind: 'meTab' }>) => {
       const opened =
         target.kind === 'noticeList'

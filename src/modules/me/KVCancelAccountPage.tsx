@@ -6,6 +6,7 @@ import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -18,6 +19,13 @@ import { KVLocalLogoutUtils } from './KVLocalLogoutUtils';
 import { KVCancelAccountSubmitRequestModel } from './requests/KVCancelAccountSubmitRequestModel';
 import styles from './KVCancelAccountPage.module.css';
 
+export const KV_ACCOUNT_CANCELLED_TEXT = '账号已注销';
+
+export interface KVCancelAccountPageProps {
+  /** The settings page that opened this one: a cancellation closes it too. */
+  openerRoute?: KVRouteHandle | null;
+}
+
 const INFO_ITEMS: readonly [string, string][] = [
   ['1. 账号的基础资料', '澜鸣AI的用户昵称、头像、性别、个人简介'],
   ['2. 账号生成的数据', '在澜鸣AI生成的音乐、封面、评论、点赞、历史记录等'],
@@ -28,13 +36,15 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVCancelAccountPage ${what} error: `, error);
 }
 
-/** Logged out on the device as a logout does, then back on the feed with the login page on top. */
-async function handleCancelAccountSuccess(isPageMounted: () => boolean): Promise<void> {
+/**
+ * Logged out on the device as a logout does, told, and back on the feed with the login page on top,
+ * also when the page was left while the request ran. Only this page and its opener close, and only
+ * while this page is still open.
+ */
+async function handleCancelAccountSuccess(route: KVRouteHandle, openerRoute: KVRouteHandle | null): Promise<void> {
   await KVLocalLogoutUtils.logout();
-  if (!isPageMounted()) return;
-  while (KVNavigatorUtils.pop()) {
-    // Closes everything above the home shell, the cancellation and settings pages included.
-  }
+  KVToastUtils.show(KV_ACCOUNT_CANCELLED_TEXT);
+  KVNavigatorUtils.closeOwnRoutes(route, openerRoute);
   KVHomePage.switchToIndex(0);
   await KVClock.afterNextFrame();
   const shell = KVHomePage.globalKey.currentState;
@@ -42,7 +52,7 @@ async function handleCancelAccountSuccess(isPageMounted: () => boolean): Promise
 }
 
 /** What a cancellation destroys, the agreement tick and the confirmation. */
-export function KVCancelAccountPage() {
+export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageProps) {
   const route = useKVRoute();
   const [model] = useState(() => new KVCancelAccountSubmitRequestModel());
   const [isAgreed, setIsAgreed] = useState(false);
@@ -66,7 +76,7 @@ export function KVCancelAccountPage() {
           if (route.isMounted) KVToastUtils.show(message);
         },
         () => {
-          handleCancelAccountSuccess(() => route.isMounted).catch(logFailure('success'));
+          handleCancelAccountSuccess(route, openerRoute).catch(logFailure('success'));
         },
       );
     } catch (error) {

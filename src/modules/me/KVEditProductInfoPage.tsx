@@ -5,6 +5,7 @@ import { KVImagePickUtils } from '../../utils/KVImagePickUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -21,6 +22,8 @@ import styles from './KVEditProductInfoPage.module.css';
 export interface KVEditProductInfoPageProps {
   /** Shared with the list: a saved edit is written into it. */
   musicInfo: KVMusicInfoItem;
+  /** The operations sheet that opened the page: a save closes it with the page. */
+  openerRoute?: KVRouteHandle | null;
 }
 
 const PICK_OPTIONS = { maxWidth: 1200, maxHeight: 1200, quality: 90 };
@@ -45,7 +48,7 @@ function KVCoverSourceSheet() {
 }
 
 /** Renames one of my works and gives it a new cover (picked, cropped square, uploaded). */
-export function KVEditProductInfoPage({ musicInfo }: KVEditProductInfoPageProps) {
+export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditProductInfoPageProps) {
   const route = useKVRoute();
   const [title, setTitle] = useState(musicInfo.title ?? '');
   const [coverUrl, setCoverUrl] = useState(musicInfo.coverUrl ?? '');
@@ -121,9 +124,8 @@ export function KVEditProductInfoPage({ musicInfo }: KVEditProductInfoPageProps)
           musicInfo.largeCoverUrl = coverUrl;
         }
         KVEventBus.getInstance().emit('updateMeProductListTaskItemsEvent', [musicInfo]);
-        while (KVNavigatorUtils.stack.top !== KVNavigatorUtils.stack.root) {
-          if (!KVNavigatorUtils.pop()) break;
-        }
+        // The save is told and kept in any case; pages the user opened after leaving this one stay.
+        KVNavigatorUtils.closeOwnRoutes(route, openerRoute);
       },
       musicInfo.workId ?? '',
       // Without a new cover no key is sent: the service keeps the cover it has.

@@ -69,7 +69,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
   const onEdit = () => {
     void import('./KVEditProductInfoPage')
       .then(({ KVEditProductInfoPage }) =>
-        KVNavigatorUtils.push(route, <KVEditProductInfoPage musicInfo={musicInfo} />, { name: 'KVEditProductInfoPage' }),
+        KVNavigatorUtils.push(route, <KVEditProductInfoPage musicInfo={musicInfo} openerRoute={route} />, { name: 'KVEditProductInfoPage' }),
       )
       .catch(logFailure('openEdit'));
   };

@@ -1,4 +1,5 @@
 import { KVAppInfoManager } from '../../manager/KVAppInfoManager';
+import { KVUserManager } from '../../manager/KVUserManager';
 import { KVApiUrlManager } from '../../network/KVApiUrlManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
@@ -11,6 +12,8 @@ export interface KVSettingsSnapshot {
   readonly isClearing: boolean;
   /** The notification permission as last read. */
   readonly isNotificationEnabled: boolean;
+  /** Only a session can be logged out of: a cancellation answered after its page closed ends it here too. */
+  readonly hasLogin: boolean;
 }
 
 const INITIAL: KVSettingsSnapshot = Object.freeze({
@@ -18,6 +21,7 @@ const INITIAL: KVSettingsSnapshot = Object.freeze({
   versionText: '1.0.0',
   isClearing: false,
   isNotificationEnabled: false,
+  hasLogin: true,
 });
 
 /** The settings page's texts, cache clearing and push switch. */
@@ -71,6 +75,10 @@ export class KVSettingsController extends KVStore<KVSettingsSnapshot> {
     }
     this._update({ isClearing: false, cacheSizeText });
     return isCleared;
+  }
+
+  async refreshLoginState(): Promise<void> {
+    this._update({ hasLogin: await KVUserManager.getInstance().hasLogin() });
   }
 
   /** Asks for the permission; the answer is whether it is granted now. */

@@ -9,6 +9,7 @@ import feedbackIconUrl from '../../assets/images/settings/settings_feedback_icon
 import infoIconUrl from '../../assets/images/settings/settings_info_icon.svg';
 import protocolIconUrl from '../../assets/images/settings/settings_protocol_icon.svg';
 import { KVAppPlatformChannel } from '../../channel/KVAppPlatformChannel';
+import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
@@ -88,8 +89,13 @@ export function KVSettingsPage() {
   const [controller] = useState(() => new KVSettingsController());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
+  const refreshLoginState = () => controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+  useKVEvent('logoutSuccessEvent', refreshLoginState);
+  useKVEvent('loginSuccessEvent', refreshLoginState);
+
   useEffect(() => {
     void controller.loadPageInfo();
+    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
     // A change made in the system settings shows as soon as the app is back in front.
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
       if (isActive) controller.refreshNotificationPermission().catch(logFailure('refreshNotificationPermission'));
@@ -164,9 +170,11 @@ export function KVSettingsPage() {
           <KVSettingItem icon={feedbackIconUrl} title="意见反馈" showArrow onTap={() => openSub(KVSettingsRoutes.openFeedback(route))} />
           <KVSettingItem icon={cancelIconUrl} title="注销账号" showArrow onTap={() => openSub(KVSettingsRoutes.openCancelAccount(route))} />
         </div>
-        <KVInkButton className={styles.logout} onTap={() => void handleLogout().catch(logFailure('logout'))}>
-          <span className={styles.logoutText}>退出登录</span>
-        </KVInkButton>
+        {state.hasLogin && (
+          <KVInkButton className={styles.logout} onTap={() => void handleLogout().catch(logFailure('logout'))}>
+            <span className={styles.logoutText}>退出登录</span>
+          </KVInkButton>
+        )}
       </div>
     </KVBasePage>
   );

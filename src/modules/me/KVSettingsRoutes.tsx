@@ -17,6 +17,6 @@ export const KVSettingsRoutes = {
 
   async openCancelAccount(context: KVContext): Promise<unknown> {
     const { KVCancelAccountPage } = await import('./KVCancelAccountPage');
-    return KVNavigatorUtils.push(context, <KVCancelAccountPage />, { name: 'KVCancelAccountPage' });
+    return KVNavigatorUtils.push(context, <KVCancelAccountPage openerRoute={context} />, { name: 'KVCancelAccountPage' });
   },
 };

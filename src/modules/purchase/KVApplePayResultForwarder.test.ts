@@ -48,6 +48,28 @@ describe('forwarding Apple Pay results', () => {
     expect(acks()).toEqual(['paySuccess:t1', 'paySuccess:t2']);
   });
 
+  // The host may report the next result at any moment of the last one's acknowledgement.
+  it.each([0, 1, 2, 3, 4, 5, 6, 8, 12])('a result reported %i steps after the last one was acknowledged is forwarded too', async (steps) => {
+    const forwarder = start('tok');
+    fetch.push(jsonAnswer(200, { transaction_id: 'srv-1' }), jsonAnswer(200, { transaction_id: 'srv-2' }));
+    let reported: Promise<void> = Promise.resolve();
+    host.answer(KVChannelNames.applePay, 'paySuccess', (args: unknown) => {
+      if ((args as { transactionId: string }).transactionId === 't1') {
+        reported = (async () => {
+          for (let i = 0; i < steps; i += 1) await Promise.resolve();
+          forwarder.forward('t2', 'p2');
+        })();
+      }
+      return true;
+    });
+    forwarder.forward('t1', 'p1');
+    await forwarder.whenIdle();
+    await reported;
+    await forwarder.whenIdle();
+    expect(acks()).toEqual(['paySuccess:t1', 'paySuccess:t2']);
+    expect(forwarder.pendingCount).toBe(0);
+  });
+
   it.each([
     { name: 'without "transaction_id"', answer: jsonAnswer(200, {}), events: ['success:'], ack: 'paySuccess:t1' },
     { name: 'whose echo cannot be read', answer: jsonAnswer(200, { transaction_id: 5 }), events: ['success:'], ack: 'paySuccess:t1' },

@@ -48,31 +48,36 @@ export class KVApplePayResultForwarder {
   constructor(readonly requestModel: KVApplePayRequestModel = new KVApplePayRequestModel()) {}
 
   private readonly _queue: KVApplePayResult[] = [];
-  private _running: Promise<void> | null = null;
+  private _isDraining = false;
+  private _running: Promise<void> = Promise.resolve();
 
   /** Results still to be forwarded, the one in flight included. */
   get pendingCount(): number {
     return this._queue.length;
   }
 
+  /** Queues the result behind those reported before it; they reach the service in this order. */
   forward(transactionId: string, productId: string): void {
     this._queue.push({ transactionId, productId });
-    this._running ??= this._drain()
-      .catch((error: unknown) => kvLog('KVApplePayResultForwarder error: ', error))
-      .finally(() => {
-        this._running = null;
-      });
+    if (this._isDraining) return;
+    this._isDraining = true;
+    this._running = this._drain().catch((error: unknown) => kvLog('KVApplePayResultForwarder error: ', error));
   }
 
   /** Resolves when the queue is empty (tests, and callers that want to wait). */
   whenIdle(): Promise<void> {
-    return this._running ?? Promise.resolve();
+    return this._isDraining ? this._running : Promise.resolve();
   }
 
   private async _drain(): Promise<void> {
-    while (this._queue.length > 0) {
-      await this._forwardOne(this._queue[0]!);
-      this._queue.shift();
+    try {
+      while (this._queue.length > 0) {
+        await this._forwardOne(this._queue[0]!);
+        this._queue.shift();
+      }
+    } finally {
+      // Cleared in the step that found the queue empty: a result reported a moment later starts a new drain.
+      this._isDraining = false;
     }
   }
 

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useKVEvent } from '../../eventbus/useKVEvent';
+import { kvLog } from '../../utils/KVLog';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
@@ -32,6 +34,10 @@ function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: stri
       (order) => order.productType === type,
       type === KVOrderListType.vip ? 'KVVipOrderListWidget' : 'KVPointsOrderListWidget',
     );
+  });
+  // The payment flow announces every order it finds paid, also with this page on top of the store.
+  useKVEvent('userInfoChangeEvent', () => {
+    controller.refresh().catch((error: unknown) => kvLog('KVOrderListPage refresh error: ', error));
   });
   return (
     <KVStoreListView

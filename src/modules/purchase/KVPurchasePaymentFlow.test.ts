@@ -319,19 +319,62 @@ describe('after the pay event', () => {
     expect(h.controller.flow.getSnapshot().isPurchasing).toBe(false);
   });
 
-  it('never paid: 15 queries up to 28 s, none after 30 s, the time-out text and no credit events', async () => {
+  it('never paid: 15 queries up to 28 s, one more as the window ends, the time-out text, no credit events, the balance read again', async () => {
     await paying();
-    for (let i = 0; i < 20; i += 1) h.fetch.push(notPaid());
+    const askedAt: number[] = [];
+    for (let i = 0; i < 16; i += 1) {
+      h.fetch.push(() => {
+        askedAt.push(Date.now());
+        return notPaid();
+      });
+    }
+    h.fetch.push(jsonAnswer(200, { remaining_points: 100 }));
+    const startedAt = Date.now();
     payEvent({ type: 'pay', success: true });
     await settle();
     await vi.advanceTimersByTimeAsync(KV_PAY_POLL_WINDOW_MS + 10_000);
     await settle();
-    expect(sent('payment_result')).toHaveLength(15);
+    expect(sent('payment_result')).toHaveLength(16);
+    expect(askedAt.slice(-2).map((at) => at - startedAt)).toEqual([28_000, KV_PAY_POLL_WINDOW_MS]);
     expect(h.toasts).toEqual(['支付结果查询超时，请稍后查看订单状态']);
     expect(h.userInfoEvents).toBe(0);
+    expect(sent('remaining_points')).toHaveLength(2);
     expect(h.closes).toBe(0);
     expect(h.controller.flow.getSnapshot().isPurchasing).toBe(false);
     expect(h.controller.flow.currentOrderNo).toBe('KV1');
+  });
+
+  const lateFinds = [
+    {
+      name: 'a payment confirmed just after the window',
+      answers: () => [...Array.from({ length: 15 }, notPaid), paid()],
+      pass: () => vi.advanceTimersByTimeAsync(KV_PAY_POLL_WINDOW_MS + 1000),
+      polls: 16,
+    },
+    {
+      name: 'an app suspended for 35 s mid-poll',
+      answers: () => [notPaid(), paid()],
+      pass: async () => {
+        // The timers stand still while the app is suspended; the clock goes on.
+        vi.setSystemTime(Date.now() + 35_000);
+        await vi.advanceTimersByTimeAsync(2000);
+      },
+      polls: 2,
+    },
+  ];
+  it.each(lateFinds)('$name: asked once more, found paid, the success dialog instead of the time-out', async ({ answers, pass, polls }) => {
+    await paying();
+    h.fetch.push(...answers(), jsonAnswer(200, { remaining_points: 2200 }));
+    payEvent({ type: 'pay', success: true });
+    await settle();
+    await pass();
+    await settle();
+    expect(sent('payment_result')).toHaveLength(polls);
+    expect(h.toasts).toEqual([]);
+    expect(h.dialogs).toEqual(['积分已购买成功']);
+    expect(h.userInfoEvents).toBe(1);
+    expect(sent('remaining_points')).toHaveLength(2);
+    expect(h.closes).toBe(1);
   });
 
   it('failed and unknown-status queries count as not paid and polling goes on', async () => {
@@ -386,6 +429,20 @@ describe('after the pay event', () => {
     expect(h.dialogs).toEqual([]);
     expect(h.toasts).toEqual([]);
     expect(h.closes).toBe(0);
+  });
+
+  it('store left while polling a payment never confirmed: the balance is still read again, nothing is told', async () => {
+    await paying();
+    for (let i = 0; i < 20; i += 1) h.fetch.push(notPaid());
+    h.fetch.push(jsonAnswer(200, { remaining_points: 100 }));
+    payEvent({ type: 'pay', success: true });
+    await settle();
+    h.shown.value = false;
+    h.controller.dispose();
+    await vi.advanceTimersByTimeAsync(KV_PAY_POLL_WINDOW_MS + 1000);
+    await settle();
+    expect(sent('remaining_points')).toHaveLength(2);
+    expect([h.toasts, h.dialogs, h.userInfoEvents]).toEqual([[], [], 0]);
   });
 
   it('a disposed tab hears no pay event', async () => {

@@ -183,13 +183,12 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
   private async _queryPayResult(): Promise<void> {
     const isPaid = await this.pollPaymentResult(this.currentOrderNo);
     // The credit is the service's; whoever shows the balance or the member state hears of it even
-    // when the store was left meanwhile.
-    if (isPaid) {
-      KVEventBus.getInstance().emit('userInfoChangeEvent');
-      KVPointsManager.getInstance()
-        .getCurrentPoints()
-        .catch((error: unknown) => kvLog(`${this._tab.logPrefix} getCurrentPoints error: `, error));
-    }
+    // when the store was left meanwhile. The balance is read again paid or not: an order the poll
+    // missed may have been credited all the same.
+    if (isPaid) KVEventBus.getInstance().emit('userInfoChangeEvent');
+    KVPointsManager.getInstance()
+      .getCurrentPoints()
+      .catch((error: unknown) => kvLog(`${this._tab.logPrefix} getCurrentPoints error: `, error));
     if (!this._ports.isShown()) return;
     this._endPurchase();
     if (!isPaid) {
@@ -201,27 +200,33 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
   }
 
   /**
-   * Asks at once, then 2 s after each answer or failure; no query starts once 30 s have passed, and one
-   * in flight then is awaited.
+   * Asks at once, then 2 s after each answer or failure; no query of the window starts once 30 s have
+   * passed, and one in flight then is awaited. A window that ends unpaid asks once more before it says
+   * so: a suspended app (its timers paused past the window) or a payment confirmed late is found then.
+   * That last query is bounded by the HTTP layer's time-outs like every other.
    */
   async pollPaymentResult(orderNo: string): Promise<boolean> {
     const startedAt = KVClock.now();
     const elapsed = () => KVClock.now() - startedAt;
     while (elapsed() < KV_PAY_POLL_WINDOW_MS) {
-      let isPaid = false;
-      try {
-        await this._paymentResultRequestModel.queryPaymentResult(orderNo, (value) => {
-          kvLog(`${this._tab.logPrefix} _pollPaymentResult: onSuccess-`, value);
-          if (value) isPaid = true;
-        });
-      } catch (error) {
-        // A pass that failed in any way counts as not paid; the poll goes on.
-        kvLog(`${this._tab.logPrefix} _pollPaymentResult error: `, error);
-      }
-      if (isPaid) return true;
+      if (await this._queryOnce(orderNo)) return true;
       if (elapsed() >= KV_PAY_POLL_WINDOW_MS) break;
       await KVClock.delay(KV_PAY_POLL_DELAY_MS);
     }
-    return false;
+    return this._queryOnce(orderNo);
+  }
+
+  /** One query; a pass that failed in any way counts as not paid. */
+  private async _queryOnce(orderNo: string): Promise<boolean> {
+    let isPaid = false;
+    try {
+      await this._paymentResultRequestModel.queryPaymentResult(orderNo, (value) => {
+        kvLog(`${this._tab.logPrefix} _pollPaymentResult: onSuccess-`, value);
+        if (value) isPaid = true;
+      });
+    } catch (error) {
+      kvLog(`${this._tab.logPrefix} _pollPaymentResult error: `, error);
+    }
+    return isPaid;
   }
 }

@@ -1,6 +1,7 @@
 import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLog } from '../../../utils/KVLog';
+import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
 import { useKVScreenSize } from '../../../utils/KVScreenUtils';
@@ -105,10 +106,7 @@ export function KVAdvanceCreateWidget({
         },
       },
       // Only the creation's own routes close: a login page or dialog opened meanwhile stays.
-      KVCreateRouteUtils.generationHandlers(isMountedRef, () => {
-        route.close();
-        openerRoute?.close();
-      }),
+      KVCreateRouteUtils.generationHandlers(isMountedRef, () => KVNavigatorUtils.closeOwnRoutes(route, openerRoute)),
     );
   };
 

@@ -139,6 +139,20 @@ describe('posting', () => {
     expect([nowA!.subComment?.map((x) => x.commentId), nowB!.subComment ?? null]).toEqual([['ra'], null]);
   });
 
+  it('a comment answered after the sheet closed still counts on the work, and the closed sheet stays as it was', async () => {
+    const c = await loaded();
+    let answer!: (r: Response) => void;
+    fetch.push(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const sending = c.send('关了也算');
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(2));
+    const before = c.getSnapshot();
+    c.dispose();
+    answer(jsonAnswer(200, item('late')));
+    expect(await sending).toBe('sent');
+    expect(posted).toEqual(['w1']);
+    expect(c.getSnapshot()).toBe(before);
+  });
+
   it.each([
     { name: 'blank text', text: '   ', login: true, result: 'skipped', calls: 1 },
     { name: 'logged out', text: '好听', login: false, result: 'login', calls: 1 },

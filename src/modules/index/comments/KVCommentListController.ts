@@ -178,18 +178,19 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
       await this._sendModel.comment(
         fail,
         (item) => {
-          if (this._isDisposed) return;
           const posted = item.comment;
           // Without an id the comment could be neither liked nor answered; it is not shown as posted.
           if (!posted?.commentId) {
             fail(SEND_FAILED_TEXT);
             return;
           }
+          // The comment exists on the service: the work's count rises even when the sheet has closed.
+          KVEventBus.getInstance().emit('commentProductSuccessEvent', this.workId);
+          result = 'sent';
+          if (this._isDisposed) return;
           KVCommentLikeManager.getInstance().takeComments([posted]);
           const comments = target ? this._withReplyInserted(target, posted) : [item, ...this.snapshot.comments];
           this._patch({ comments, isSending: false });
-          KVEventBus.getInstance().emit('commentProductSuccessEvent', this.workId);
-          result = 'sent';
         },
         target?.comment?.commentId ?? '',
         reply?.commentId ?? '',
