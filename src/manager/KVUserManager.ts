@@ -41,6 +41,11 @@ export class KVUserManager {
     KVUserManager._instance = null;
   }
 
+  /** Ends the session as a change of token would, for tests that script the token themselves. */
+  static endSessionForTesting(): void {
+    sessionEpoch += 1;
+  }
+
   /** Null: not read yet (or cleared). */
   token: string | null = null;
   /** Null: not read yet, or no user. */
