@@ -92,17 +92,17 @@ test.describe('one account after another', () => {
 });
 
 test.describe('a session that expires under open pages', () => {
-  /** A's profile edit page with a new nickname typed; its save meets an expired session. */
-  async function expireOnSave(page: Page, firstPhone: string): Promise<string> {
-    const token = await tokenFor(firstPhone, '甲');
-    await openApp(page, { token });
-    await navItem(page, 1).click();
+  /** A, logged in through the form, on the profile edit page with a new nickname typed; the save meets an expired session. */
+  async function expireOnSave(page: Page, firstPhone: string): Promise<void> {
+    await tokenFor(firstPhone, '甲');
+    await openApp(page);
+    await loginThroughUi(page, firstPhone);
     await page.locator('[data-kv-page="KVMePage"]').getByText('编辑资料').click();
     await page.locator(EDIT_PAGE).getByTestId('kv-edit-nickname').fill('甲的新名字');
-    await failNext(UPDATE_USER_PATH, { status: 401, body: { code: 401, message: '登录已过期' }, times: 1, match: token });
+    const token = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.kv_user_token'));
+    await failNext(UPDATE_USER_PATH, { status: 401, body: { code: 401, message: '登录已过期' }, times: 1, match: token! });
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(loginPage(page)).toBeVisible();
-    return token;
   }
 
   test("another account's login closes the ended session's pages, so none of them can save onto it", async ({ page }) => {
