@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers/kvApp';
+import { navItem, openApp } from './helpers/kvApp';
 import { addNotice, backUntilGone, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
 import { failNext, tokenFor, uniquePhone } from './helpers/kvStandin';
 
@@ -104,6 +104,23 @@ test.describe('reading notices', () => {
     await pressBack(page);
     await page.waitForTimeout(300);
     expect(await unreadTotal(token)).toBe(1);
+  });
+
+  test("a returning user's bell shows the unread notices, however late my page was built", async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await readAllNotices(token);
+    await addNotice(token, { notification_type: 3, title: '赞了你的作品', work_id: 'w_none' });
+    await openApp(page, { token });
+    // The shell has its count before my page exists: my page is built when its tab is first shown.
+    await expect(page.locator('[data-kv-unread-dot]')).toBeVisible();
+    await navItem(page, 1).click();
+    await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
+    await expect(page.locator('[data-kv-me-unread-dot]')).toBeVisible();
+    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await expect(page.locator(CENTRE)).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator(CENTRE)).toHaveCount(0);
+    await expect(page.locator('[data-kv-me-unread-dot]')).toHaveCount(0);
   });
 
   test('the centre shows the badges of every type and the latest official notice', async ({ page }) => {

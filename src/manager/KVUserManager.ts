@@ -13,6 +13,17 @@ export const KV_API_CACHE_FILES = [
 ] as const;
 
 /**
+ * The session a request was asked in. Its answer belongs to that session only: once the session ends
+ * (a logout, a cancellation, a token expiry, another login) `isCurrent` is false for good.
+ */
+export interface KVSessionTicket {
+  readonly isCurrent: boolean;
+}
+
+/** Counts session changes for the whole process, so a ticket of a replaced manager is never current. */
+let sessionEpoch = 0;
+
+/**
  * The session: the token and the logged-in user's record, cached in memory and kept in the preference
  * store. Logged in means a non-empty token. Neither value is ever written to the log.
  */
@@ -26,7 +37,13 @@ export class KVUserManager {
 
   /** Drops the in-memory state, as a restart of the process would. */
   static resetForTesting(): void {
+    sessionEpoch += 1;
     KVUserManager._instance = null;
+  }
+
+  /** Ends the session as a change of token would, for tests that script the token themselves. */
+  static endSessionForTesting(): void {
+    sessionEpoch += 1;
   }
 
   /** Null: not read yet (or cleared). */
@@ -37,6 +54,19 @@ export class KVUserManager {
   private async _readToken(): Promise<string | null> {
     if (this.token === null) this.token = await KVSharedPreferencesUtils.getString(KVPreferenceKeys.userToken);
     return this.token;
+  }
+
+  /**
+   * The ticket of the session now, to keep with a request and check when its answer comes. Every
+   * change of the token ends the session, whoever logs in next.
+   */
+  sessionTicket(): KVSessionTicket {
+    const epoch = sessionEpoch;
+    return Object.freeze({
+      get isCurrent() {
+        return epoch === sessionEpoch;
+      },
+    });
   }
 
   async userToken(): Promise<string> {
@@ -53,6 +83,7 @@ export class KVUserManager {
    * rest of the process and leaves the stored one as it was.
    */
   setUserToken(token: string): void {
+    sessionEpoch += 1;
     this.token = token;
     if (token.length === 0) return;
     KVSharedPreferencesUtils.setString(KVPreferenceKeys.userToken, token).catch((error: unknown) => {
@@ -61,6 +92,7 @@ export class KVUserManager {
   }
 
   async clearUserToken(): Promise<void> {
+    sessionEpoch += 1;
     this.token = null;
     await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userToken);
   }

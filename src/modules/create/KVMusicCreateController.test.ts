@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
+import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
 import { KVMusicCreateController } from './KVMusicCreateController';
 import { useScriptedNetwork } from './testing/kvCreateRequestTestKit';
@@ -84,6 +85,17 @@ describe('creating', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(c.getSnapshot().isBusy).toBe(true);
     expect(c.create({ isCustom: false, prompt: '海' }, { onError: vi.fn(), onClose })).toBe(false);
+  });
+
+  it.each([
+    { name: 'an accepted generation refreshes the balance once', answer: { task_ids: ['t1'] }, refreshed: 1 },
+    { name: 'a refused one leaves it', answer: { task_ids: [{ id: 't1' }] }, refreshed: 0 },
+  ])('$name', async ({ answer, refreshed }) => {
+    const balance = vi.spyOn(KVPointsManager.getInstance(), 'getCurrentPoints').mockResolvedValue();
+    fetch.push(jsonAnswer(200, answer), jsonAnswer(200, { status: 1, works: [] }));
+    controller().create({ isCustom: false, prompt: '海' }, { onError: vi.fn(), onClose: vi.fn() });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(balance).toHaveBeenCalledTimes(refreshed);
   });
 
   it('a failing listener of the works reload neither stops the close nor the other listeners', async () => {

@@ -3,6 +3,7 @@ import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
+import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
 import { KVCreateTextUtils } from './KVCreateTextUtils';
 import type { KVMusicProviderModel } from './models/KVMusicProviderModel';
@@ -46,7 +47,7 @@ export interface KVMusicCreateHandlers {
 
 /**
  * The state of one creation form outside its text fields: providers, preset tags, the busy cover and
- * the road of a generation (task polling, my works reload, closing after 300 ms).
+ * the road of a generation (task polling, my works and balance reload, closing after 300 ms).
  */
 export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
   readonly musicModelsRequestModel = new KVMusicModelsRequestModel();
@@ -114,6 +115,10 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
             .queryTasks(taskIds)
             .catch((error: unknown) => kvLog('KVMusicCreateController.create poll error: ', error));
           KVEventBus.getInstance().emit('needToRreshMeProductListEvent');
+          // The generation spent points: the balance shown anywhere must not stay at the old value.
+          KVPointsManager.getInstance()
+            .getCurrentPoints()
+            .catch((error: unknown) => kvLog('KVMusicCreateController.create getCurrentPoints error: ', error));
           // The cover stays until the pages close, so nothing can be sent a second time.
           KVClock.after(KV_CREATE_CLOSE_DELAY_MS, () => handlers.onClose());
         },

@@ -23,6 +23,7 @@ import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import type { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
 import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
+import { KVUnreadNoticeCountManager } from '../notice/KVUnreadNoticeCountManager';
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
@@ -37,7 +38,6 @@ import {
 import { KVMusicMainColorListenable } from './KVMusicMainColorListenable';
 import { KVPrivacyTipGate } from './KVPrivacyTipGate';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
-import { KVNoticeUnreadCountRequestModel } from './requests/KVNoticeUnreadCountRequestModel';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
 import styles from './KVHomePage.module.css';
 
@@ -83,10 +83,7 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVHomePage ${what} error: `, error);
 }
 
-function createPorts(
-  routeRef: { readonly current: KVRouteHandle },
-  unreadModel: KVNoticeUnreadCountRequestModel,
-): KVHomeShellPorts {
+function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShellPorts {
   let jPushModel: Promise<KVJPushRegisterRequestModel> | null = null;
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
@@ -106,8 +103,16 @@ function createPorts(
     },
     feedTab: () => KVIndexPage.globalKey.currentState,
     meTab: () => mePageState?.() ?? null,
-    loadUnreadCount: (onSuccess) => unreadModel.loadUnreadCount(onSuccess),
-    emitUnreadCountChange: (count) => KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count),
+    loadUnreadCount: () => KVUnreadNoticeCountManager.getInstance().load(),
+    markUnreadSeen: () => KVUnreadNoticeCountManager.getInstance().markTabSeen(),
+    currentUserId: async () => (await users().getUserInfo())?.userId ?? null,
+    captureOpenPages: () => {
+      const pages = KVNavigatorUtils.getSnapshot().entries.map((entry) => entry.handle);
+      // The top page first, so each close leaves the next one on top.
+      return () => {
+        for (const page of [...pages].reverse()) page.close();
+      };
+    },
     clearSession: async () => {
       // All three start at once; the token is gone from memory before the first wait.
       await Promise.all([users().clearUserToken(), users().clearUserCenterInfo(), users().clearApiCacheData()]);
@@ -144,10 +149,10 @@ function KVHomePageView() {
   routeRef.current = route;
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
   const [privacyTip] = useState(() => new KVPrivacyTipGate());
-  const [controller] = useState(
-    () => new KVHomeShellController(createPorts(routeRef, new KVNoticeUnreadCountRequestModel())),
-  );
+  const [controller] = useState(() => new KVHomeShellController(createPorts(routeRef)));
   const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const unread = KVUnreadNoticeCountManager.getInstance();
+  const { unreadNoticeCount } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
   const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
   const [isMePageDue, setMePageDue] = useState(false);
   const isMePageWanted = isMePageDue || shell.currentIndex === 1;
@@ -200,14 +205,14 @@ function KVHomePageView() {
     controller.handleAccessTokenTimeout().catch(logFailure('accessTokenTimeout'));
   });
   useKVEvent('loginSuccessEvent', () => {
-    void controller.refreshQuietly('loginSuccess');
+    controller.handleLoginSuccess().catch(logFailure('loginSuccess'));
   });
   useKVEvent('updateUnReadNoticeCountEvent', () => {
-    controller.reloadUnreadCountAfterRead().catch((error: unknown) => {
+    unread.reloadAfterRead().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('reloadUnreadCount')(error);
     });
   });
-  useKVEvent('logoutSuccessEvent', () => controller.lowerUnreadCount(0));
+  useKVEvent('logoutSuccessEvent', () => unread.clear());
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
     void controller.refreshQuietly('apiEnvironmentChange');
@@ -276,7 +281,7 @@ function KVHomePageView() {
           <KVTabCenterButton ariaLabel="创作" onTap={() => controller.handleCenterTap().catch(logFailure('center'))}>
             <img className={styles.centerIcon} src={createTabIcon} alt="" />
           </KVTabCenterButton>
-          {renderNavItem(1, '我的', shell.unreadNoticeCount)}
+          {renderNavItem(1, '我的', unreadNoticeCount)}
         </div>
       </nav>
     </div>

@@ -10,9 +10,10 @@ function deferred() {
   return { promise, resolve };
 }
 
-function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' }) {
+function fakeShell(start: { isLoggedIn: boolean; unread?: 'no token'; userId?: string }) {
   const log: string[] = [];
   let isLoggedIn = start.isLoggedIn;
+  let userId: string | null = start.userId ?? (start.isLoggedIn ? 'u-a' : null);
   let loginPage = deferred();
   let createPage = deferred();
   let shellRef: KVHomeShellController | null = null;
@@ -49,15 +50,19 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' })
         log.push('me refresh');
       },
     }),
-    loadUnreadCount: async (onSuccess) => {
+    loadUnreadCount: async () => {
       log.push('unread request');
-      const unread = start.unread ?? 0;
-      if (unread === 'no token') throw new KVTokenMissingError();
-      onSuccess(unread);
+      if (start.unread === 'no token') throw new KVTokenMissingError();
     },
-    emitUnreadCountChange: (count) => log.push(`unread event ${count}`),
+    markUnreadSeen: () => log.push('unread seen'),
+    currentUserId: async () => userId,
+    captureOpenPages: () => {
+      const pages = `pages of ${userId}`;
+      return () => log.push(`close ${pages}`);
+    },
     clearSession: async () => {
       isLoggedIn = false;
+      userId = null;
       log.push('clear session');
     },
     announceSessionLost: () => log.push('session lost'),
@@ -72,9 +77,12 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: number | 'no token' })
     shell,
     feed,
     log,
-    /** Closes the open login page, logging the user in first when asked. */
-    closeLogin: async (logIn: boolean) => {
-      if (logIn) isLoggedIn = true;
+    /** Closes the open login page, logging the user in first when asked (as `asUser`, else the first user). */
+    closeLogin: async (logIn: boolean, asUser = 'u-a') => {
+      if (logIn) {
+        isLoggedIn = true;
+        userId = asUser;
+      }
       loginPage.resolve();
       loginPage = deferred();
       await vi.advanceTimersByTimeAsync(0);
@@ -92,16 +100,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('tab taps', () => {
   it('a logged-in tap on "我的" pauses the feed, hides the dot and shows my page; "发现" resumes it', async () => {
-    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 3 });
-    await shell.loadUnreadCount();
-    expect(shell.getSnapshot().unreadNoticeCount).toBe(3);
+    const { shell, log } = fakeShell({ isLoggedIn: true });
     await shell.handleNavTap(1);
-    expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 0 });
+    expect(shell.getSnapshot()).toEqual({ currentIndex: 1 });
     expect(shell.isFeedTabShown()).toBe(false);
     expect(shell.isIndexTabActive).toBe(false);
     await shell.handleNavTap(0);
     expect(shell.getSnapshot().currentIndex).toBe(0);
-    expect(log).toEqual(['unread request', 'unread event 3', 'pause', 'feed resume']);
+    expect(log).toEqual(['pause', 'unread seen', 'unread seen', 'feed resume']);
   });
 
   it('tapping the visible tab changes nothing', async () => {
@@ -141,15 +147,14 @@ describe('tab taps', () => {
 
 describe('tab switch by code', () => {
   it('keeps the red dot and pauses when leaving the feed, resumes when coming back', async () => {
-    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 2 });
-    await shell.loadUnreadCount();
+    const { shell, log } = fakeShell({ isLoggedIn: true });
     await shell.switchTab(1);
-    expect(shell.getSnapshot()).toEqual({ currentIndex: 1, unreadNoticeCount: 2 });
+    expect(shell.getSnapshot()).toEqual({ currentIndex: 1 });
     expect(shell.isFeedTabShown()).toBe(false);
     await shell.switchTab(1);
     await shell.switchTab(0);
     expect(shell.isFeedTabShown()).toBe(true);
-    expect(log.slice(2)).toEqual(['pause', 'feed resume']);
+    expect(log).toEqual(['pause', 'feed resume']);
   });
 
   it('after disposal nothing changes and the feed no longer counts as shown', async () => {
@@ -199,20 +204,10 @@ describe('back press', () => {
 });
 
 describe('unread count and refresh', () => {
-  it.each([
-    { unread: 3, dot: 3, events: ['unread event 3'] },
-    { unread: 0, dot: 0, events: [] },
-  ])('a count of $unread shows $dot and emits $events', async ({ unread, dot, events }) => {
-    const { shell, log } = fakeShell({ isLoggedIn: true, unread });
-    await shell.loadUnreadCount();
-    expect(shell.getSnapshot().unreadNoticeCount).toBe(dot);
-    expect(log.filter((line) => line.startsWith('unread event'))).toEqual(events);
-  });
-
   it('refresh reloads the count and both tabs', async () => {
-    const { shell, log } = fakeShell({ isLoggedIn: true, unread: 1 });
+    const { shell, log } = fakeShell({ isLoggedIn: true });
     await shell.refresh();
-    expect(log).toEqual(['unread request', 'unread event 1', 'feed refresh', 'me refresh']);
+    expect(log).toEqual(['unread request', 'feed refresh', 'me refresh']);
   });
 
   it('without a session the refresh ends after the count', async () => {
@@ -224,16 +219,13 @@ describe('unread count and refresh', () => {
 
 describe('token expiry', () => {
   it('clears the session, resets like a logout, opens one login page and refreshes the feed after it', async () => {
-    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: true, unread: 4 });
-    await shell.loadUnreadCount();
-    log.length = 0;
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: true });
     void shell.handleAccessTokenTimeout();
     void shell.handleAccessTokenTimeout();
     await vi.advanceTimersByTimeAsync(0);
     void shell.handleAccessTokenTimeout();
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual(['clear session', 'session lost', 'login dialog']);
-    expect(shell.getSnapshot().unreadNoticeCount).toBe(0);
     await closeLogin(false);
     expect(log).toEqual(['clear session', 'session lost', 'login dialog', 'feed refresh']);
     expect(shell.getSnapshot().currentIndex).toBe(0);
@@ -243,6 +235,34 @@ describe('token expiry', () => {
     const { shell, log } = fakeShell({ isLoggedIn: false });
     await shell.handleAccessTokenTimeout();
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    { name: 'another account closes the expired session\'s pages', loginAs: 'u-b', closed: ['close pages of u-a'] },
+    { name: 'the same account finds its pages as it left them', loginAs: 'u-a', closed: [] },
+  ])('a login after it: $name', async ({ loginAs, closed }) => {
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: true });
+    void shell.handleAccessTokenTimeout();
+    await vi.advanceTimersByTimeAsync(0);
+    await closeLogin(true, loginAs);
+    await shell.handleLoginSuccess();
+    expect(log.filter((line) => line.startsWith('close'))).toEqual(closed);
+    log.length = 0;
+    await shell.handleLoginSuccess();
+    expect(log).toEqual(['unread request', 'feed refresh', 'me refresh']);
+  });
+
+  it('a login of another account on another road, after the login page was closed, still closes them', async () => {
+    const { shell, log, closeLogin } = fakeShell({ isLoggedIn: true });
+    void shell.handleAccessTokenTimeout();
+    await vi.advanceTimersByTimeAsync(0);
+    await closeLogin(false);
+    expect(log).not.toContain('close pages of u-a');
+    void shell.handleNavTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await closeLogin(true, 'u-b');
+    await shell.handleLoginSuccess();
+    expect(log).toContain('close pages of u-a');
   });
 });
 

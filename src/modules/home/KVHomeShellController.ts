@@ -8,8 +8,6 @@ export type KVHomeTabIndex = 0 | 1;
 
 export interface KVHomeShellSnapshot {
   readonly currentIndex: KVHomeTabIndex;
-  /** Drives the red dot of "我的". */
-  readonly unreadNoticeCount: number;
 }
 
 /** What the shell asks of the feed page through its global key; the feed reads the visible tab here. */
@@ -37,9 +35,14 @@ export interface KVHomeShellPorts {
   presentCreateTab(): Promise<void>;
   feedTab(): KVHomeFeedTab | null;
   meTab(): KVHomeMeTab | null;
-  /** Rejects with `KVTokenMissingError` when no session is stored; other failures are only logged. */
-  loadUnreadCount(onSuccess: (count: number) => void): Promise<void>;
-  emitUnreadCountChange(count: number): void;
+  /** Loads the unread count's owner; rejects with `KVTokenMissingError` when no session is stored. */
+  loadUnreadCount(): Promise<void>;
+  /** A tab change by tap hides the red dot of "我的". */
+  markUnreadSeen(): void;
+  /** The logged-in user's id, null when there is none. */
+  currentUserId(): Promise<string | null>;
+  /** Remembers the pages open now; the answer closes those of them still open. */
+  captureOpenPages(): () => void;
   /** Clears the token, the stored user record and my page's first-page caches. */
   clearSession(): Promise<void>;
   /** What a logout resets elsewhere: my page, the points balance. */
@@ -51,7 +54,7 @@ export interface KVHomeShellPorts {
   openWorkDetail(productId: string): void;
 }
 
-const INITIAL: KVHomeShellSnapshot = Object.freeze({ currentIndex: 0, unreadNoticeCount: 0 });
+const INITIAL: KVHomeShellSnapshot = Object.freeze({ currentIndex: 0 });
 
 function textArgument(args: unknown, key: string): string {
   const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
@@ -69,6 +72,8 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
   /** A login page or the creation tab is being opened over the shell. */
   private _isCoverOpening = false;
   private _isTokenExpiryOpen = false;
+  /** What a token expiry left behind until the next login: whose session it was and its pages. */
+  private _endedSession: { userId: string | null; closePages: () => void } | null = null;
 
   constructor(private readonly _ports: KVHomeShellPorts) {
     super(INITIAL);
@@ -114,7 +119,8 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     kvLog(`KVHomePage onTap: index-${index} _currentIndex-${previous}`);
     if (!this._isMounted || index === previous) return;
     if (previous === 0) ports.pausePlayer();
-    this._update({ currentIndex: index, unreadNoticeCount: 0 });
+    this._update({ currentIndex: index });
+    ports.markUnreadSeen();
     if (previous !== 0 && index === 0) await this._ports.feedTab()?.activateAndResumePlayback();
   }
 
@@ -171,22 +177,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
 
   /** Loads the unread total; rejects with `KVTokenMissingError` when nobody is logged in. */
   async loadUnreadCount(): Promise<void> {
-    await this._ports.loadUnreadCount((count) => {
-      kvLog(`KVHomePage loadUnreadCount onSuccess: ${count}`);
-      if (!this._isMounted) return;
-      this._update({ unreadNoticeCount: count });
-      if (count > 0) this._ports.emitUnreadCountChange(count);
-    });
-  }
-
-  /** After notices were read: the dot follows the service's count, but a read never brings it back. */
-  async reloadUnreadCountAfterRead(): Promise<void> {
-    await this._ports.loadUnreadCount((count) => this.lowerUnreadCount(count));
-  }
-
-  /** Lowers the dot's count (a logout lowers it to 0); never raises it. */
-  lowerUnreadCount(count: number): void {
-    if (this._isMounted && count < this.getSnapshot().unreadNoticeCount) this._update({ unreadNoticeCount: Math.max(0, count) });
+    await this._ports.loadUnreadCount();
   }
 
   /** Reloads the unread count and both tab pages; without a session it ends after the count. */
@@ -206,8 +197,23 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
   }
 
   /**
+   * A login. When it is another account than the one whose session expired, the pages that session
+   * left open close, down to the shell: nothing of it may act for or be shown to the new account.
+   */
+  async handleLoginSuccess(): Promise<void> {
+    const ended = this._endedSession;
+    this._endedSession = null;
+    if (ended !== null) {
+      const userId = await this._ports.currentUserId();
+      if (userId === null || userId !== ended.userId) ended.closePages();
+    }
+    await this.refreshQuietly('loginSuccess');
+  }
+
+  /**
    * An API answer said the session expired. Only one login page opens however many answers say so;
-   * the session is cleared the way a logout clears it.
+   * the session is cleared the way a logout clears it. Its pages stay under the login page until a
+   * login tells whose they are now.
    */
   async handleAccessTokenTimeout(): Promise<void> {
     kvLog('KVHomePage accessTokenTimeoutEvent...');
@@ -216,6 +222,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     const ports = this._ports;
     try {
       if (!(await ports.hasLogin())) return;
+      this._endedSession = { userId: await ports.currentUserId(), closePages: ports.captureOpenPages() };
       try {
         await ports.clearSession();
       } catch (error) {
@@ -223,7 +230,6 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
       }
       ports.announceSessionLost();
       if (!this._isMounted) return;
-      this._update({ unreadNoticeCount: 0 });
       await ports.openLoginDialog();
       await ports.feedTab()?.refresh();
     } finally {

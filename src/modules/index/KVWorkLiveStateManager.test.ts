@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, textAnswer } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVUserManager } from '../../manager/KVUserManager';
 import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
 import type { KVToggleFailure } from './requests/KVToggleRequestQueue';
@@ -134,6 +135,42 @@ describe('KVWorkLiveStateManager', () => {
     await flush();
   });
 
+  describe('when the session ends', () => {
+    const author = { userId: 'u1', isFollowing: true } as KVMusicInfoItem['authorInfo'];
+    const endSession = () => {
+      KVUserManager.endSessionForTesting();
+      KVEventBus.getInstance().emit('logoutSuccessEvent');
+    };
+
+    it("forgets the user's likes and follows, and a toggle's late answer changes nothing", async () => {
+      const work = makeWork('w1', { isLiked: true, likeCount: 6, authorInfo: author });
+      manager.takeWork(work);
+      const unliking = manager.toggleLike(work, false);
+      const unfollowing = manager.toggleFollow('u1', false);
+      endSession();
+      expect(manager.workState(work)).toEqual({ isLiked: false, likeCount: 6, commentCount: 2 });
+      expect(manager.isFollowing('u1', true)).toBe(false);
+      likes.sent[0]!.answer('登录已过期');
+      follows.sent[0]!.answer('登录已过期');
+      await Promise.all([unliking, unfollowing]);
+      expect(manager.workState(work)).toEqual({ isLiked: false, likeCount: 6, commentCount: 2 });
+      expect(manager.isFollowing('u1', true)).toBe(false);
+      expect(toasts).toEqual([]);
+    });
+
+    it('an answer asked in the ended session brings no likes or follows of that account', () => {
+      manager.takeWork(makeWork('known', { likeCount: 3 }));
+      const askedAt = manager.mark();
+      endSession();
+      manager.takeWorks([makeWork('known', { isLiked: true, likeCount: 4 }), makeWork('new', { isLiked: true, likeCount: 8, authorInfo: author })], askedAt);
+      expect(manager.workState(makeWork('known'))).toMatchObject({ isLiked: false, likeCount: 3 });
+      expect(manager.workState(makeWork('new'))).toMatchObject({ isLiked: false, likeCount: 8 });
+      expect(manager.isFollowing('u1', true)).toBe(false);
+      manager.takeWork(makeWork('new', { isLiked: true, likeCount: 8 }), manager.mark());
+      expect(manager.workState(makeWork('new'))).toMatchObject({ isLiked: true });
+    });
+  });
+
   it('returns the same snapshot for an unchanged work, so views do not re-render', () => {
     const work = makeWork('w1');
     expect(manager.workState(work)).toBe(manager.workState(work));
@@ -190,5 +227,22 @@ describe('KVWorkLiveStateManager over the real toggle requests', () => {
     expect(heard).toEqual(['follow u1', 'unfollow u1']);
     expect(toasts).toHaveLength(1);
     if (toast) expect(toasts[0]).toBe(toast);
+  });
+
+  it('a like still waiting when the session ends is never sent for the next account', async () => {
+    const manager = KVWorkLiveStateManager.getInstance();
+    const work = makeWork('w1');
+    manager.takeWork(work);
+    let answer!: (response: Response) => void;
+    network.fetch.push(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const liking = manager.toggleLike(work, true);
+    const unliking = manager.toggleLike(work, false);
+    await vi.waitFor(() => expect(network.fetch.calls).toHaveLength(1));
+    network.setToken('tok-b');
+    KVEventBus.getInstance().emit('loginSuccessEvent');
+    answer(jsonAnswer(200, {}));
+    await Promise.all([liking, unliking]);
+    expect(network.fetch.calls).toHaveLength(1);
+    expect(toasts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVUserManager } from '../../manager/KVUserManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVKeyedListeners } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -58,6 +59,8 @@ function defaultPorts(): KVWorkLiveStatePorts {
  * whether the user follows an author, keyed by user id. Records seed it when a page of works arrives;
  * every view of a work reads it here, and every toggle goes through it, so two views never disagree.
  * A toggle shows the wanted state at once; a refused one returns to the service's state with a toast.
+ * Likes and follows are the logged-in user's: when the session ends they are forgotten, and answers
+ * asked in the ended session no longer decide anything.
  */
 export class KVWorkLiveStateManager {
   private static _instance: KVWorkLiveStateManager | null = null;
@@ -79,6 +82,9 @@ export class KVWorkLiveStateManager {
   private readonly _workListeners = new KVKeyedListeners();
   private readonly _userListeners = new KVKeyedListeners();
   private _clock = 0;
+  private _session = KVUserManager.getInstance().sessionTicket();
+  /** Marks below this were taken in an ended session. */
+  private _sessionStartedAt = 0;
 
   private constructor(ports: Partial<KVWorkLiveStatePorts> = {}) {
     this._ports = { ...defaultPorts(), ...ports };
@@ -86,6 +92,8 @@ export class KVWorkLiveStateManager {
     bus.on('commentProductSuccessEvent', this._handleComment);
     bus.on('followUserSuccessEvent', this._handleFollowed);
     bus.on('cancelFollowUserEvent', this._handleUnfollowed);
+    bus.on('logoutSuccessEvent', this._handleSessionChange);
+    bus.on('loginSuccessEvent', this._handleSessionChange);
   }
 
   private _detach(): void {
@@ -93,6 +101,30 @@ export class KVWorkLiveStateManager {
     bus.off('commentProductSuccessEvent', this._handleComment);
     bus.off('followUserSuccessEvent', this._handleFollowed);
     bus.off('cancelFollowUserEvent', this._handleUnfollowed);
+    bus.off('logoutSuccessEvent', this._handleSessionChange);
+    bus.off('loginSuccessEvent', this._handleSessionChange);
+  }
+
+  private readonly _handleSessionChange = (): void => this._syncSession();
+
+  /**
+   * After a session ended, every like and follow shows as the service shows them to nobody, and the
+   * toggles still on their way are let go: their answers belong to the ended session.
+   */
+  private _syncSession(): void {
+    if (this._session.isCurrent) return;
+    this._session = KVUserManager.getInstance().sessionTicket();
+    this._sessionStartedAt = ++this._clock;
+    for (const [workId, entry] of this._works) {
+      entry.generation += 1;
+      const state = Object.freeze({ ...entry.confirmed, isLiked: false, commentCount: entry.shown.commentCount });
+      this._setWork(workId, entry, state, state);
+    }
+    for (const [userId, entry] of this._follows) {
+      entry.generation += 1;
+      entry.confirmed = false;
+      this._setFollow(userId, entry, false);
+    }
   }
 
   /**
@@ -105,6 +137,7 @@ export class KVWorkLiveStateManager {
 
   /** A mark to keep when a request for works is sent, and to give `takeWork` with its answer. */
   mark(): number {
+    this._syncSession();
     return this._clock;
   }
 
@@ -113,6 +146,11 @@ export class KVWorkLiveStateManager {
    * of the same work or author does not undo that toggle (it only brings the comment count).
    */
   takeWork(work: KVMusicInfoItem, askedAt?: number): void {
+    this._syncSession();
+    if (askedAt != null && askedAt < this._sessionStartedAt) {
+      this._takeOfEndedSession(work);
+      return;
+    }
     const workId = work.workId;
     if (workId) {
       const incoming = stateOfWork(work);
@@ -133,9 +171,24 @@ export class KVWorkLiveStateManager {
     if (author?.userId && author.isFollowing != null) this.takeFollow(author.userId, author.isFollowing, askedAt);
   }
 
+  /** An answer asked in an ended session: its likes and follows were another account's. */
+  private _takeOfEndedSession(work: KVMusicInfoItem): void {
+    const workId = work.workId;
+    if (workId && !this._works.has(workId)) {
+      const state = Object.freeze({ ...stateOfWork(work), isLiked: false });
+      this._works.set(workId, { confirmed: state, shown: state, generation: 0, inFlight: 0, toggledAt: 0 });
+    }
+    const userId = work.authorInfo?.userId;
+    if (userId && !this._follows.has(userId)) {
+      this._follows.set(userId, { confirmed: false, shown: false, generation: 0, inFlight: 0, toggledAt: 0 });
+    }
+  }
+
   /** Takes whether the user follows `userId`, as the service just said (`askedAt` as for works). */
   takeFollow(userId: string, isFollowing: boolean, askedAt?: number): void {
     if (!userId) return;
+    this._syncSession();
+    if (askedAt != null && askedAt < this._sessionStartedAt) return;
     const entry = this._follows.get(userId);
     if (!entry) {
       this._follows.set(userId, { confirmed: isFollowing, shown: isFollowing, generation: 0, inFlight: 0, toggledAt: 0 });
@@ -185,6 +238,7 @@ export class KVWorkLiveStateManager {
   async toggleLike(work: KVMusicInfoItem, isLiked: boolean): Promise<void> {
     const workId = work.workId;
     if (!workId) return;
+    this._syncSession();
     if (!this._works.has(workId)) this.takeWork(work);
     const entry = this._works.get(workId)!;
     const current = entry.shown;
@@ -220,6 +274,7 @@ export class KVWorkLiveStateManager {
    */
   async toggleFollow(userId: string | null | undefined, isFollowing: boolean): Promise<void> {
     if (!userId) return;
+    this._syncSession();
     let entry = this._follows.get(userId);
     if (!entry) {
       entry = { confirmed: !isFollowing, shown: !isFollowing, generation: 0, inFlight: 0, toggledAt: 0 };

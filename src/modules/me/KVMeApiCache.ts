@@ -1,4 +1,4 @@
-import { KVUserManager } from '../../manager/KVUserManager';
+import type { KVSessionTicket } from '../../manager/KVUserManager';
 import type { KVJsonMap } from '../../network/KVNetworkManager';
 import { KVFileUtils } from '../../storage/KVFileUtils';
 
@@ -9,19 +9,6 @@ export const KVMeCachePaths = {
   likedProducts: 'apidata/me/liked_product_list_request.txt',
   listenedProducts: 'apidata/me/listened_product_list_request.txt',
 } as const;
-
-/** The session a request was sent in: its token. Answers of an earlier session are dropped. */
-export type KVMeSessionMark = string;
-
-export const KVMeSession = {
-  async mark(): Promise<KVMeSessionMark> {
-    return KVUserManager.getInstance().userToken();
-  },
-
-  async isCurrent(mark: KVMeSessionMark): Promise<boolean> {
-    return (await KVUserManager.getInstance().userToken()) === mark;
-  },
-};
 
 /**
  * Writes of my caches run one after another: two first writes at once would both try to create the
@@ -51,13 +38,13 @@ export const KVMeApiCache = {
    * Replaces the file with an answer that already parsed, unless its session has ended; a logout that
    * cleared the caches while the write ran is honoured by removing the file again.
    */
-  write(path: string, answer: KVJsonMap, mark: KVMeSessionMark): Promise<void> {
+  write(path: string, answer: KVJsonMap, session: KVSessionTicket): Promise<void> {
     const run = async () => {
-      if (!(await KVMeSession.isCurrent(mark))) return;
+      if (!session.isCurrent) return;
       const files = KVFileUtils.getInstance();
       await files.deleteFile(path);
       await files.cacheFile(path, JSON.stringify(answer));
-      if (!(await KVMeSession.isCurrent(mark))) await files.deleteFile(path);
+      if (!session.isCurrent) await files.deleteFile(path);
     };
     const next = writeQueue.then(run, run);
     writeQueue = next.catch(() => {});

@@ -19,6 +19,7 @@ import { KVInkButton } from '../../widgets/KVInkButton';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
+import { KVUnreadNoticeCountManager } from '../notice/KVUnreadNoticeCountManager';
 import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
@@ -143,7 +144,9 @@ function KVMePageView() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [controller] = useState(() => new KVMeProfileController());
-  const { profile, hasUnreadNotice } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { profile } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const unread = KVUnreadNoticeCountManager.getInstance();
+  const { hasUnreadNotice } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
   const [tabIndex, setTabIndex] = useState(0);
   const [appBarAlpha, setAppBarAlpha] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -193,7 +196,7 @@ function KVMePageView() {
           onPointsTap={() => open('points', KVPurchaseRoutes.openPurchaseCenter(routeRef.current, KVUserPurchaseCenterType.points))}
           onNoticeTap={() => {
             open('notice', KVNoticeRoutes.openNoticeCentre(routeRef.current));
-            controller.markNoticesSeen();
+            unread.markBellSeen();
           }}
           onSettingsTap={() => open('settings', KVSettingsRoutes.openSettings(routeRef.current))}
         />

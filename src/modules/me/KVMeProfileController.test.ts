@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVJPushChannel } from '../../channel/KVJPushChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
-import { useScriptedNetwork } from '../../network/testing/scriptedNetwork';
+import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { KVAppDirectories } from '../../storage/KVAppDirectories';
 import { KVFileUtils } from '../../storage/KVFileUtils';
 import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
@@ -23,6 +23,7 @@ const profile = (following: number) => ({
 });
 
 let fetch: KVFakeFetch;
+let network: KVScriptedNetwork;
 let controller: KVMeProfileController;
 
 beforeEach(async () => {
@@ -30,7 +31,8 @@ beforeEach(async () => {
   KVAppDirectories.useMemoryForTesting();
   KVFileUtils.resetForTesting();
   KVEventBus.resetForTesting();
-  fetch = useScriptedNetwork().fetch;
+  network = useScriptedNetwork();
+  fetch = network.fetch;
   vi.spyOn(KVPointsManager.getInstance(), 'getCurrentPoints').mockResolvedValue();
   vi.spyOn(KVNotificationPermissionUtils, 'requestNotificationPermission').mockResolvedValue(false);
   vi.spyOn(KVJPushChannel, 'setupSDK').mockResolvedValue(true);
@@ -65,16 +67,10 @@ describe('my profile', () => {
     expect(seen).toEqual([2, 2, 1, 0, 0]);
   });
 
-  it('the unread dot comes with the event and goes with the bell or a logout, which also clears the profile', () => {
-    const bus = KVEventBus.getInstance();
+  it('a logout clears the profile and the balance', () => {
     const points = vi.spyOn(KVPointsManager.getInstance(), 'updateCurrentPoints');
-    bus.emit('unReadNoticeCountChangeEvent', 3);
-    expect(controller.getSnapshot().hasUnreadNotice).toBe(true);
-    controller.markNoticesSeen();
-    expect(controller.getSnapshot().hasUnreadNotice).toBe(false);
-    bus.emit('unReadNoticeCountChangeEvent', 1);
-    bus.emit('logoutSuccessEvent');
-    expect(controller.getSnapshot()).toEqual({ profile: null, hasUnreadNotice: false });
+    KVEventBus.getInstance().emit('logoutSuccessEvent');
+    expect(controller.getSnapshot()).toEqual({ profile: null });
     expect(points).toHaveBeenCalledWith(0);
   });
 
@@ -82,5 +78,43 @@ describe('my profile', () => {
     fetch.push(jsonAnswer(200, { ...profile(1), member_tier: 1 }));
     KVEventBus.getInstance().emit('userInfoChangeEvent');
     await vi.waitFor(() => expect(controller.getSnapshot().profile?.memberTier).toBe(1));
+  });
+});
+
+/** An answer the test sends when it wants to. */
+function held() {
+  let release: (response: Response) => void = () => {};
+  const answer = new Promise<Response>((resolve) => (release = resolve));
+  return { answer: () => answer, release };
+}
+
+const nickname = () => controller.getSnapshot().profile?.nickname;
+
+describe('loads that overlap', () => {
+  it('a reload asked while one runs (a profile edit) runs after it', async () => {
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { ...profile(1), nickname: '新名字' }));
+    controller.loadNewestData();
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(2));
+    KVEventBus.getInstance().emit('needToRreshMePersonInfoEvent');
+    first.release(jsonAnswer(200, profile(1)));
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(3));
+    await vi.waitFor(() => expect(nickname()).toBe('新名字'));
+  });
+
+  it("the next account's load is sent at once and the last account's late answer is dropped", async () => {
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { ...profile(1), user_id: 'b', nickname: '乙' }));
+    controller.loadNewestData();
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(2));
+    network.setToken('');
+    KVEventBus.getInstance().emit('logoutSuccessEvent');
+    network.setToken('tok-b');
+    KVEventBus.getInstance().emit('loginSuccessEvent');
+    await vi.waitFor(() => expect(nickname()).toBe('乙'));
+    expect(fetch.calls[2]!.headers.Authorization).toBe('tok-b');
+    first.release(jsonAnswer(200, { ...profile(1), nickname: '甲' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(nickname()).toBe('乙');
   });
 });

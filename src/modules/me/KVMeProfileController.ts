@@ -1,6 +1,7 @@
 import { KVJPushChannel } from '../../channel/KVJPushChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
+import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRefresh';
 import { kvLog } from '../../utils/KVLog';
 import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
 import { KVStore } from '../../utils/KVStore';
@@ -11,7 +12,6 @@ import { KVUserInfoRequestModel } from './requests/KVUserInfoRequestModel';
 export interface KVMeProfileSnapshot {
   /** Null until loaded and again after a logout. */
   readonly profile: KVUserCenterInfoModel | null;
-  readonly hasUnreadNotice: boolean;
 }
 
 function logFailure(what: string): (error: unknown) => void {
@@ -19,16 +19,18 @@ function logFailure(what: string): (error: unknown) => void {
 }
 
 /**
- * My page's profile: the cached one at once, then the network's; the unread dot; the following
- * counter kept in step with follows made anywhere in the application.
+ * My page's profile: the cached one at once, then the network's; the following counter kept in step
+ * with follows made anywhere in the application. A load asked while one runs is run after it, and
+ * the load of a new session is never held back by, nor replaced with, the last session's answer.
  */
 export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   private readonly _request = new KVUserInfoRequestModel();
+  private readonly _newest = new KVSessionRefresh(() => this._fetchNewest());
   private readonly _busListeners: Array<[KVEventName, KVEventListener<never>]> = [];
   private _isDisposed = false;
 
   constructor() {
-    super({ profile: null, hasUnreadNotice: false });
+    super({ profile: null });
   }
 
   start(): void {
@@ -42,9 +44,8 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     });
     this._listen('logoutSuccessEvent', () => {
       KVPointsManager.getInstance().updateCurrentPoints(0);
-      this._set({ profile: null, hasUnreadNotice: false });
+      this._set({ profile: null });
     });
-    this._listen('unReadNoticeCountChangeEvent', () => this._set({ hasUnreadNotice: true }));
     this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
     this._listen('cancelFollowUserEvent', (userId) => this._adjustFollowing(userId, -1));
   }
@@ -66,22 +67,23 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     if (this.snapshot.profile === null) void this.refresh();
   }
 
-  /** The bell was tapped: the dot goes at once. */
-  markNoticesSeen(): void {
-    this._set({ hasUnreadNotice: false });
+  loadNewestData(): void {
+    this._newest.refresh().catch(logFailure('getUserCenterInfo'));
   }
 
-  loadNewestData(): void {
-    this._request
-      .getUserCenterInfo(
-        () => {},
-        (profile) => {
-          if (this._isDisposed) return;
-          this._set({ profile });
-          void this._afterProfileLoaded();
-        },
-      )
-      .catch(logFailure('getUserCenterInfo'));
+  private async _fetchNewest(): Promise<KVSessionApply> {
+    const loaded: { profile: KVUserCenterInfoModel | null } = { profile: null };
+    await new KVUserInfoRequestModel().getUserCenterInfo(
+      () => {},
+      (profile) => (loaded.profile = profile),
+    );
+    const { profile } = loaded;
+    if (profile === null) return null;
+    return () => {
+      if (this._isDisposed) return;
+      this._set({ profile });
+      void this._afterProfileLoaded();
+    };
   }
 
   private async _loadUserCenterInfo(): Promise<void> {

@@ -1,3 +1,4 @@
+import { KVUserManager } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
@@ -27,17 +28,23 @@ export class KVNoticeCentreController extends KVStore<KVNoticeCentreSnapshot> {
     if (!this._isDisposed) this.setSnapshot(Object.freeze(next));
   }
 
+  /** An answer of an ended session is not shown; the page asks again in the session of now. */
   async load(): Promise<void> {
+    const session = KVUserManager.getInstance().sessionTicket();
+    const show = (info: KVNoticeUnreadInfoModel | null) => {
+      if (session.isCurrent) this._set({ isLoading: false, info });
+    };
     try {
       await this._model.loadUnreadInfo(
-        () => this._set({ isLoading: false, info: null }),
-        (info) => this._set({ isLoading: false, info }),
+        () => show(null),
+        (info) => show(info),
       );
     } catch (error) {
       // Without a session the page shows itself without badges rather than spinning.
       if (!(error instanceof KVTokenMissingError)) kvLog('KVNoticeCentreController load error: ', error);
-      this._set({ isLoading: false, info: null });
+      show(null);
     }
+    if (!session.isCurrent && !this._isDisposed) await this.load();
   }
 
   /** One unread notice of the type was read. */

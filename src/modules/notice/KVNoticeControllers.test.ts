@@ -162,3 +162,54 @@ describe('the notice centre', () => {
     expect(centre.getSnapshot().info).toBeNull();
   });
 });
+
+/** An answer the test sends when it wants to. */
+function held() {
+  let release: (response: Response) => void = () => {};
+  const answer = new Promise<Response>((resolve) => (release = resolve));
+  return { answer: () => answer, release };
+}
+
+describe('a page whose session ended under it', () => {
+  it("shows none of the ended session's list and asks again in the session of now", async () => {
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { list: [notice('mine')], has_more: false }));
+    const list = new KVNoticeListController(KVNoticeListType.like);
+    const loading = list.loadFirstPage();
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(1));
+    network.setToken('tok-b');
+    first.release(jsonAnswer(200, { list: [notice('theirs')], has_more: false }));
+    await loading;
+    expect(list.getSnapshot().items.map((item) => item.id)).toEqual(['mine']);
+    expect(fetch.calls[1]!.headers.Authorization).toBe('tok-b');
+  });
+
+  it("shows none of the ended session's badges and asks again", async () => {
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { like_count: 1 }));
+    const centre = new KVNoticeCentreController();
+    const loading = centre.load();
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(1));
+    network.setToken('tok-b');
+    first.release(jsonAnswer(200, { like_count: 9 }));
+    await loading;
+    expect(centre.getSnapshot().info?.likeCount).toBe(1);
+  });
+
+  it('never sends the read marks still waiting, nor lowers a count for the answer of the ended session', async () => {
+    fetch.push(jsonAnswer(200, { list: [notice('u1'), notice('u2')], has_more: false }));
+    const list = new KVNoticeListController(KVNoticeListType.like);
+    await list.loadFirstPage();
+    const mark = held();
+    fetch.push(mark.answer);
+    list.markRead(0);
+    list.markRead(1);
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(2));
+    network.setToken('tok-b');
+    mark.release(jsonAnswer(200, {}));
+    await settle();
+    await settle();
+    expect(fetch.calls).toHaveLength(2);
+    expect(readEvents).toEqual([]);
+  });
+});

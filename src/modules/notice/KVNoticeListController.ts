@@ -1,4 +1,5 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVUserManager } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
@@ -56,6 +57,7 @@ export class KVNoticeListController extends KVStore<KVNoticeListSnapshot> {
     this._model.page = 1;
     this._model.pageToken = '';
     const outcome = await this._load();
+    if (outcome === 'stale') return this._loadAgain();
     if (outcome === 'failed') return;
     this._update({ phase: 'ready', items: this._model.list, canLoadMore: this._model.canLoadMore });
   }
@@ -65,16 +67,23 @@ export class KVNoticeListController extends KVStore<KVNoticeListSnapshot> {
     const state = this.snapshot;
     if (state.phase !== 'ready' || !state.canLoadMore || state.hasLoadMoreFailed || this._model.isLoading) return;
     const outcome = await this._load();
+    if (outcome === 'stale') return this._loadAgain();
     if (outcome === 'failed') return;
     this._update({ items: this._model.list, canLoadMore: this._model.canLoadMore });
+  }
+
+  /** An answer of an ended session is not shown; the page asks again in the session of now. */
+  private async _loadAgain(): Promise<void> {
+    if (!this._isDisposed) await this.loadFirstPage();
   }
 
   retryLoadMore(): void {
     this._update({ hasLoadMoreFailed: false });
   }
 
-  private async _load(): Promise<'loaded' | 'failed'> {
+  private async _load(): Promise<'loaded' | 'failed' | 'stale'> {
     const isFirst = this._model.page === 1;
+    const session = KVUserManager.getInstance().sessionTicket();
     let message: string | null = null;
     try {
       message = await this._model.loadNoticeList(this.listType);
@@ -82,6 +91,7 @@ export class KVNoticeListController extends KVStore<KVNoticeListSnapshot> {
       if (!(error instanceof KVTokenMissingError)) kvLog('KVNoticeListController load error: ', error);
       message = error instanceof KVTokenMissingError ? KV_NOTICE_LOGIN_NEEDED_TEXT : this._model.parseErrorMessage(error);
     }
+    if (!session.isCurrent) return 'stale';
     if (message === null) return 'loaded';
     if (isFirst) this._update({ phase: 'failed', errorMessage: message, items: [], canLoadMore: false });
     else this._update({ hasLoadMoreFailed: true });

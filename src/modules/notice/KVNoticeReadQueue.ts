@@ -1,3 +1,4 @@
+import { KVUserManager, type KVSessionTicket } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog } from '../../utils/KVLog';
 import { KVNoticeBatchUpdateRequestModel } from './requests/KVNoticeBatchUpdateRequestModel';
@@ -5,11 +6,13 @@ import { KVNoticeBatchUpdateRequestModel } from './requests/KVNoticeBatchUpdateR
 interface KVPendingRead {
   id: string;
   wasUnread: boolean;
+  session: KVSessionTicket;
 }
 
 /**
  * Sends the read marks of tapped notices. A tap while a mark is in flight waits for the next batch
- * instead of being dropped, so every tapped id reaches the service.
+ * instead of being dropped, so every tapped id reaches the service. Marks and answers of a session
+ * that has ended are let go: they were another account's.
  */
 export class KVNoticeReadQueue {
   private _pending: KVPendingRead[] = [];
@@ -22,7 +25,7 @@ export class KVNoticeReadQueue {
   ) {}
 
   mark(id: string, wasUnread: boolean): void {
-    this._pending.push({ id, wasUnread });
+    this._pending.push({ id, wasUnread, session: KVUserManager.getInstance().sessionTicket() });
     this._drain().catch((error: unknown) => kvLog('KVNoticeReadQueue error: ', error));
   }
 
@@ -31,8 +34,10 @@ export class KVNoticeReadQueue {
     this._isSending = true;
     try {
       while (this._pending.length > 0) {
-        const batch = this._pending;
+        const batch = this._pending.filter((read) => read.session.isCurrent);
         this._pending = [];
+        if (batch.length === 0) continue;
+        const session = batch[0]!.session;
         let isTaken = false;
         try {
           isTaken = await this._model.batchUpdateNotice(batch.map((read) => read.id));
@@ -40,7 +45,7 @@ export class KVNoticeReadQueue {
           if (!(error instanceof KVTokenMissingError)) throw error;
         }
         const unread = batch.filter((read) => read.wasUnread).length;
-        if (isTaken && unread > 0) this._onUnreadRead(unread);
+        if (isTaken && unread > 0 && session.isCurrent) this._onUnreadRead(unread);
       }
     } finally {
       this._isSending = false;

@@ -69,7 +69,8 @@ describe('fetching the balance', () => {
     fetch.push(jsonAnswer(200, { remaining_points: 7, rewards: [3] }));
     await points.getCurrentPoints();
     expect(balances).toEqual([]);
-    expect(points.requestModel.lastPoints).toBe(0);
+    expect(rewards).toEqual([]);
+    expect(points.currentPoints).toBe(0);
   });
 });
 
@@ -108,11 +109,64 @@ describe('retrying a failing server', () => {
     expect(fetch.calls).toHaveLength(1);
   });
 
-  it('drops a call made while a fetch is in flight; its caller hears the result as an event', async () => {
+});
+
+/** An answer the test sends when it wants to. */
+function held() {
+  let release: (response: Response) => void = () => {};
+  const answer = new Promise<Response>((resolve) => (release = resolve));
+  return { answer: () => answer, release };
+}
+
+describe('a refresh while one is in flight', () => {
+  it('runs once after it, so the last balance shown is the one asked for last', async () => {
     const points = start('tok');
-    fetch.push(jsonAnswer(200, { remaining_points: 5 }));
-    await Promise.all([points.getCurrentPoints(), points.getCurrentPoints()]);
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { remaining_points: 80 }));
+    const running = points.getCurrentPoints();
+    await vi.advanceTimersByTimeAsync(0);
+    // A payment landed while the first answer was on its way; both callers ask again.
+    const after = [points.getCurrentPoints(), points.getCurrentPoints()];
+    first.release(jsonAnswer(200, { remaining_points: 30 }));
+    await Promise.all([running, ...after]);
+    expect(fetch.calls).toHaveLength(2);
+    expect(balances).toEqual([30, 80]);
+  });
+});
+
+describe('a change of session', () => {
+  it('drops the last account\'s late answer and its reward; the next account\'s own fetch is sent at once', async () => {
+    const points = start('tok-a');
+    const users = KVUserManager.getInstance();
+    const first = held();
+    fetch.push(first.answer, jsonAnswer(200, { remaining_points: 7 }));
+    const slow = points.getCurrentPoints();
+    await vi.advanceTimersByTimeAsync(0);
+
+    await users.clearUserToken();
+    points.updateCurrentPoints(0);
+    users.setUserToken('tok-b');
+    await points.getCurrentPoints();
+    expect(fetch.calls.map((call) => call.headers.Authorization)).toEqual(['tok-a', 'tok-b']);
+    expect(points.currentPoints).toBe(7);
+
+    first.release(jsonAnswer(200, { remaining_points: 500, rewards: [{ type: 1, reward_points: 20 }] }));
+    await slow;
+    expect(points.currentPoints).toBe(7);
+    expect(balances).toEqual([0, 7]);
+    expect(rewards).toEqual([]);
+  });
+
+  it('a failure of the ended session schedules no retry', async () => {
+    const points = start('tok-a');
+    const first = held();
+    fetch.push(first.answer);
+    const slow = points.getCurrentPoints();
+    await vi.advanceTimersByTimeAsync(0);
+    KVUserManager.getInstance().setUserToken('tok-b');
+    first.release(serverDown());
+    await slow;
+    await vi.advanceTimersByTimeAsync(10 * KV_POINTS_RETRY_DELAY_MS);
     expect(fetch.calls).toHaveLength(1);
-    expect(balances).toEqual([5]);
   });
 });

@@ -1,4 +1,5 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRefresh';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock, type KVTimerHandle } from '../../utils/KVClock';
@@ -25,7 +26,7 @@ export class KVPointsManager {
   }
 
   currentPoints = 0;
-  readonly requestModel = new KVPointsGetRequestModel();
+  private readonly _refresh = new KVSessionRefresh(() => this._fetch());
   /** However many callers failed, one retry is pending at a time. */
   private _retry: KVTimerHandle | null = null;
   private readonly _subscribers = new Set<() => void>();
@@ -38,32 +39,36 @@ export class KVPointsManager {
 
   readonly getSnapshot = (): number => this.currentPoints;
 
-  async getCurrentPoints(): Promise<void> {
-    if (this.requestModel.isLoading) return;
+  /**
+   * Refreshes the balance. A refresh asked while one runs is run after it, so the balance after a
+   * payment is the service's; an answer asked in an ended session is dropped.
+   */
+  getCurrentPoints(): Promise<void> {
+    return this._refresh.refresh();
+  }
+
+  private async _fetch(): Promise<KVSessionApply> {
     const users = KVUserManager.getInstance();
-    if (!(await users.hasLogin())) {
-      this.updateCurrentPoints(0);
-      return;
-    }
-    // A call dropped as busy runs neither callback: its caller hears the balance from the running fetch.
-    const fetch: { outcome: 'success' | 'failure' | 'dropped' } = { outcome: 'dropped' };
+    if (!(await users.hasLogin())) return () => this.updateCurrentPoints(0);
+    const model = new KVPointsGetRequestModel();
+    let isSuccess = false;
     try {
-      await this.requestModel.getRemainingPoints(
-        () => (fetch.outcome = 'failure'),
-        () => (fetch.outcome = 'success'),
+      await model.getRemainingPoints(
+        () => {},
+        () => (isSuccess = true),
       );
     } catch (error) {
       if (!(error instanceof KVTokenMissingError)) throw error;
-      fetch.outcome = 'failure';
     }
-    const { outcome } = fetch;
-    if (outcome === 'success') {
-      this.updateCurrentPoints(this.requestModel.lastPoints);
-      return;
+    if (isSuccess) {
+      const { lastPoints, lastReward } = model;
+      return () => {
+        if (lastReward) KVEventBus.getInstance().emit('everyDayFreePointsTipEvent', lastReward);
+        this.updateCurrentPoints(lastPoints);
+      };
     }
-    if (outcome === 'dropped') return;
-    if (await users.hasLogin()) this._scheduleRetry();
-    else this.updateCurrentPoints(0);
+    const isLoggedIn = await users.hasLogin();
+    return () => (isLoggedIn ? this._scheduleRetry() : this.updateCurrentPoints(0));
   }
 
   private _scheduleRetry(): void {

@@ -12,7 +12,8 @@ export interface KVScriptedNetwork {
 
 /**
  * A fresh network manager on a scripted transport, a fixed device and app version, and a session
- * token the test can change ("tok" unless it says otherwise). Call it in `beforeEach`.
+ * token the test can change ("tok" unless it says otherwise); a change ends the session. Call it in
+ * `beforeEach`.
  */
 export function useScriptedNetwork(initialToken = 'tok'): KVScriptedNetwork {
   KVNetworkManager.resetForTesting();
@@ -26,6 +27,7 @@ export function useScriptedNetwork(initialToken = 'tok'): KVScriptedNetwork {
   return {
     fetch,
     setToken: (next) => {
+      if (next !== token) KVUserManager.endSessionForTesting();
       token = next;
     },
   };

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVEventBus } from '../../../eventbus/KVEventBus';
+import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVCommentItemRecord, type KVCommentItem } from '../models/KVCommentItem';
 import type { KVToggleFailure } from '../requests/KVToggleRequestQueue';
 import { KVCommentLikeManager } from './KVCommentLikeManager';
@@ -18,6 +20,7 @@ let toasts: string[];
 let manager: KVCommentLikeManager;
 
 beforeEach(() => {
+  KVEventBus.resetForTesting();
   sent = [];
   toasts = [];
   manager = KVCommentLikeManager.resetForTesting({
@@ -69,5 +72,19 @@ describe('a comment like', () => {
     expect(manager.state(c).isLiked).toBe(true);
     sent[0]!.answer(null);
     await toggling;
+  });
+});
+
+describe('when the session ends', () => {
+  it("the user's likes are forgotten and a like's late answer changes nothing", async () => {
+    const c = comment('12', true);
+    manager.takeComments([c]);
+    const unliking = manager.toggle(c, 'w1');
+    KVUserManager.endSessionForTesting();
+    KVEventBus.getInstance().emit('logoutSuccessEvent');
+    expect(manager.state(c)).toEqual({ isLiked: false, likeCount: 12 });
+    sent[0]!.answer('登录已过期');
+    await unliking;
+    expect([manager.state(c), toasts]).toEqual([{ isLiked: false, likeCount: 12 }, []]);
   });
 });

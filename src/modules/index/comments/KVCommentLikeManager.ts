@@ -1,4 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { KVEventBus } from '../../../eventbus/KVEventBus';
+import { KVUserManager } from '../../../manager/KVUserManager';
 import { kvLog } from '../../../utils/KVLog';
 import { KVKeyedListeners } from '../../../utils/KVStore';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
@@ -42,7 +44,8 @@ const UNKEYED: KVCommentLikeState = Object.freeze({ isLiked: false, likeCount: 0
 
 /**
  * The one owner of comment and reply likes, keyed by comment id. A like shows at once and goes out
- * through the latest-wins queue; a refusal returns to the service's state with its message.
+ * through the latest-wins queue; a refusal returns to the service's state with its message. The likes
+ * are the logged-in user's: when the session ends they are forgotten and late answers let go.
  */
 export class KVCommentLikeManager {
   private static _instance: KVCommentLikeManager | null = null;
@@ -52,6 +55,7 @@ export class KVCommentLikeManager {
   }
 
   static resetForTesting(ports?: Partial<KVCommentLikePorts>): KVCommentLikeManager {
+    KVCommentLikeManager._instance?._detach();
     KVCommentLikeManager._instance = new KVCommentLikeManager(ports);
     return KVCommentLikeManager._instance;
   }
@@ -59,13 +63,35 @@ export class KVCommentLikeManager {
   private readonly _ports: KVCommentLikePorts;
   private readonly _entries = new Map<string, KVEntry>();
   private readonly _listeners = new KVKeyedListeners();
+  private _session = KVUserManager.getInstance().sessionTicket();
 
   private constructor(ports: Partial<KVCommentLikePorts> = {}) {
     this._ports = { ...defaultPorts(), ...ports };
+    const bus = KVEventBus.getInstance();
+    bus.on('logoutSuccessEvent', this._syncSession);
+    bus.on('loginSuccessEvent', this._syncSession);
   }
+
+  private _detach(): void {
+    const bus = KVEventBus.getInstance();
+    bus.off('logoutSuccessEvent', this._syncSession);
+    bus.off('loginSuccessEvent', this._syncSession);
+  }
+
+  /** After a session ended every like shows unliked, and toggles on their way no longer decide. */
+  private readonly _syncSession = (): void => {
+    if (this._session.isCurrent) return;
+    this._session = KVUserManager.getInstance().sessionTicket();
+    for (const [commentId, entry] of this._entries) {
+      entry.generation += 1;
+      entry.confirmed = Object.freeze({ ...entry.confirmed, isLiked: false });
+      this._show(commentId, entry, entry.confirmed);
+    }
+  };
 
   /** Takes the likes of comments the service just sent; a like on its way keeps its wanted state. */
   takeComments(comments: readonly (KVCommentItem | null | undefined)[]): void {
+    this._syncSession();
     for (const comment of comments) {
       const commentId = comment?.commentId;
       if (!comment || !commentId) continue;
@@ -99,6 +125,7 @@ export class KVCommentLikeManager {
   async toggle(comment: KVCommentItem, workId: string): Promise<void> {
     const commentId = comment.commentId;
     if (!commentId) return;
+    this._syncSession();
     const current = this.state(comment);
     const entry = this._entries.get(commentId)!;
     const isLiked = !current.isLiked;

@@ -1,8 +1,12 @@
+import { KVUserManager, type KVSessionTicket } from '../../../manager/KVUserManager';
+
 /** What a toggle's send reports: null when the server took the state, else the failure's message. */
 export type KVToggleFailure = string | null;
 
 interface KVPendingToggle {
   value: boolean;
+  /** The session of the latest wanted state. */
+  session: KVSessionTicket;
   send: () => Promise<KVToggleFailure>;
   waiters: { resolve: (failure: KVToggleFailure) => void; reject: (error: unknown) => void }[];
 }
@@ -10,27 +14,31 @@ interface KVPendingToggle {
 /**
  * One toggle request in flight per model, at most one waiting per target, the latest wanted state
  * winning. A request model drops a call while busy; without this queue a quick like-unlike would
- * leave the server at the first state while the view shows the second.
+ * leave the server at the first state while the view shows the second. A state wanted in a session
+ * that has ended is never sent: it would act for the next account.
  */
 export class KVToggleRequestQueue {
   private readonly _pending = new Map<string, KVPendingToggle>();
   /** States the server took during the current run of requests; a waiting repeat of one is skipped. */
-  private readonly _sentThisRun = new Map<string, boolean>();
+  private readonly _sentThisRun = new Map<string, { value: boolean; session: KVSessionTicket }>();
   private _isRunning = false;
 
   /**
    * The promise resolves once this target's latest wanted state was handled, with the failure message
-   * of the send that carried it (null: taken), and rejects when sending threw (no session).
+   * of the send that carried it (null: taken, or not sent because its session ended), and rejects
+   * when sending threw (no session).
    */
   enqueue(key: string, value: boolean, send: () => Promise<KVToggleFailure>): Promise<KVToggleFailure> {
+    const session = KVUserManager.getInstance().sessionTicket();
     return new Promise((resolve, reject) => {
       const pending = this._pending.get(key);
       if (pending) {
         pending.value = value;
+        pending.session = session;
         pending.send = send;
         pending.waiters.push({ resolve, reject });
       } else {
-        this._pending.set(key, { value, send, waiters: [{ resolve, reject }] });
+        this._pending.set(key, { value, session, send, waiters: [{ resolve, reject }] });
       }
       if (!this._isRunning) void this._drain();
     });
@@ -47,13 +55,15 @@ export class KVToggleRequestQueue {
       for (let next = this._pending.entries().next(); !next.done; next = this._pending.entries().next()) {
         const [key, toggle] = next.value;
         this._pending.delete(key);
-        if (this._sentThisRun.get(key) === toggle.value) {
+        const sent = this._sentThisRun.get(key);
+        const isRepeat = sent !== undefined && sent.value === toggle.value && sent.session.isCurrent;
+        if (isRepeat || !toggle.session.isCurrent) {
           for (const waiter of toggle.waiters) waiter.resolve(null);
           continue;
         }
         try {
           const failure = await toggle.send();
-          if (failure === null) this._sentThisRun.set(key, toggle.value);
+          if (failure === null) this._sentThisRun.set(key, { value: toggle.value, session: toggle.session });
           else this._sentThisRun.delete(key);
           for (const waiter of toggle.waiters) waiter.resolve(failure);
         } catch (error) {

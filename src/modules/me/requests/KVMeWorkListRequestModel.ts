@@ -1,10 +1,11 @@
+import { KVUserManager } from '../../../manager/KVUserManager';
 import type { KVCallOutcome, KVCallSpec } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, type KVPagingRule } from '../../../network/KVBaseRequestListModel';
 import type { KVJsonMap } from '../../../network/KVNetworkManager';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import { kvLog } from '../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
-import { KVMeApiCache, KVMeSession } from '../KVMeApiCache';
+import { KVMeApiCache } from '../KVMeApiCache';
 import { KVProductListModelRecord, type KVProductListModel } from '../models/KVProductListModel';
 
 /** What differs between my three lists: the endpoint, the cache file and the paging rule. */
@@ -39,7 +40,7 @@ export abstract class KVMeWorkListRequestModel extends KVBaseRequestListModel<KV
   /** Loads the next page (or the first after a reset); the outcome says whether it was sent and how it ended. */
   protected async loadList(): Promise<KVMeListLoadOutcome> {
     const source = this.source;
-    const mark = await KVMeSession.mark();
+    const session = KVUserManager.getInstance().sessionTicket();
     let firstPage: KVJsonMap | null = null;
     this._lastOutcome = { status: 'skipped' };
     await this.loadPage<KVProductListModel>({
@@ -60,13 +61,13 @@ export abstract class KVMeWorkListRequestModel extends KVBaseRequestListModel<KV
     });
     const outcome = this._lastOutcome as KVCallOutcome<unknown>;
     if (outcome.status === 'skipped') return { status: 'skipped' };
-    if (!(await KVMeSession.isCurrent(mark))) {
+    if (!session.isCurrent) {
       // The answer belongs to an earlier session: none of it stays.
       this.resetList();
       return { status: 'stale' };
     }
     if (outcome.status === 'failure') return { status: 'failure', message: outcome.message };
-    if (firstPage !== null) await KVMeApiCache.write(source.cachePath, firstPage, mark);
+    if (firstPage !== null) await KVMeApiCache.write(source.cachePath, firstPage, session);
     return { status: 'success' };
   }
 

@@ -4,7 +4,7 @@ import { KVBaseRequestModel, KVTokenMissingError } from '../../../network/KVBase
 import type { KVJsonMap } from '../../../network/KVNetworkManager';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import { kvLog } from '../../../utils/KVLog';
-import { KVMeApiCache, KVMeCachePaths, KVMeSession } from '../KVMeApiCache';
+import { KVMeApiCache, KVMeCachePaths } from '../KVMeApiCache';
 import { KVUserCenterInfoModelRecord, type KVUserCenterInfoModel } from '../models/KVUserCenterInfoModel';
 
 export interface KVUserCenterInfoOptions {
@@ -28,7 +28,7 @@ export class KVUserInfoRequestModel extends KVBaseRequestModel {
     { userId = null }: KVUserCenterInfoOptions = {},
   ): Promise<void> {
     const own = userId == null;
-    const mark = await KVMeSession.mark();
+    const session = KVUserManager.getInstance().sessionTicket();
     let raw: KVJsonMap | null = null;
     let outcome;
     try {
@@ -50,13 +50,13 @@ export class KVUserInfoRequestModel extends KVBaseRequestModel {
     }
     if (outcome.status === 'skipped') return;
     if (outcome.status === 'failure') {
-      if (!(await KVMeSession.isCurrent(mark))) return;
+      if (!session.isCurrent) return;
       onError(outcome.message);
       return;
     }
     // Only an answer that parsed replaces the file, so a broken answer never spoils the next start.
-    if (own && raw !== null) await KVMeApiCache.write(KVMeCachePaths.userInfo, raw, mark);
-    if (!(await KVMeSession.isCurrent(mark))) return;
+    if (own && raw !== null) await KVMeApiCache.write(KVMeCachePaths.userInfo, raw, session);
+    if (!session.isCurrent) return;
     onSuccess(outcome.result);
   }
 

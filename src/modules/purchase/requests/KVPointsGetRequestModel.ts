@@ -1,10 +1,10 @@
-import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import { KVPointsGetModelRecord } from '../models/KVPointsGetModel';
+import type { KVPointsRewardItem } from '../models/KVPointsRewardItem';
 
-/** The points balance; an answer that carries rewards announces the first one (the daily free points). */
+/** The points balance and the first reward the answer carries (the daily free points). */
 export class KVPointsGetRequestModel extends KVBaseRequestModel {
   protected override get logName(): string {
     return 'KVPointsGetRequestModel';
@@ -12,6 +12,11 @@ export class KVPointsGetRequestModel extends KVBaseRequestModel {
 
   /** "remaining_points" of the last answer; 0 after a failure. */
   lastPoints = 0;
+  /**
+   * The first reward of the last answer. The owner of the balance announces it, and only while the
+   * session that asked lasts, so one account's reward never opens a dialog for the next.
+   */
+  lastReward: KVPointsRewardItem | null = null;
 
   async getRemainingPoints(onError: () => void, onSuccess: () => void): Promise<void> {
     const outcome = await this.call({
@@ -24,12 +29,12 @@ export class KVPointsGetRequestModel extends KVBaseRequestModel {
     if (outcome.status === 'skipped') return;
     if (outcome.status === 'failure') {
       this.lastPoints = 0;
+      this.lastReward = null;
       onError();
       return;
     }
     this.lastPoints = outcome.result.remainingPoints ?? 0;
-    const reward = outcome.result.rewards?.[0];
-    if (reward) KVEventBus.getInstance().emit('everyDayFreePointsTipEvent', reward);
+    this.lastReward = outcome.result.rewards?.[0] ?? null;
     onSuccess();
   }
 }
