@@ -218,7 +218,7 @@ test.describe('bad input', () => {
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;
-      void dialog.dismiss();
+      dialog.dismiss().catch((error: unknown) => console.log('dialog.dismiss error:', error));
     });
     await openAssistant(page);
     // The assistant quotes the message in its answer, so the message reaches the Markdown renderer.

@@ -202,7 +202,7 @@ function KVHomePageView() {
     controller.handleAccessTokenTimeout().catch(logFailure('accessTokenTimeout'));
   });
   useKVEvent('loginSuccessEvent', () => {
-    void controller.refreshQuietly('loginSuccess');
+    controller.refreshQuietly('loginSuccess').catch(logFailure('refreshQuietly'));
   });
   useKVEvent('updateUnReadNoticeCountEvent', () => {
     controller.reloadUnreadCountAfterRead().catch((error: unknown) => {
@@ -212,7 +212,7 @@ function KVHomePageView() {
   useKVEvent('logoutSuccessEvent', () => controller.lowerUnreadCount(0));
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
-    void controller.refreshQuietly('apiEnvironmentChange');
+    controller.refreshQuietly('apiEnvironmentChange').catch(logFailure('refreshQuietly'));
   });
 
   useEffect(() => {
@@ -247,7 +247,9 @@ function KVHomePageView() {
         role="tab"
         aria-selected={isActive}
         data-kv-nav-item={index}
-        onClick={() => controller.handleNavTap(index).catch(logFailure('onTap'))}
+        onClick={() => {
+          controller.handleNavTap(index).catch(logFailure('onTap'));
+        }}
       >
         <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
           {title}
@@ -275,7 +277,12 @@ function KVHomePageView() {
       <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">
         <div className={styles.row} role="tablist">
           {renderNavItem(0, '发现')}
-          <KVTabCenterButton ariaLabel="创作" onTap={() => controller.handleCenterTap().catch(logFailure('center'))}>
+          <KVTabCenterButton
+            ariaLabel="创作"
+            onTap={() => {
+              controller.handleCenterTap().catch(logFailure('center'));
+            }}
+          >
             <img className={styles.centerIcon} src={createTabIcon} alt="" />
           </KVTabCenterButton>
           {renderNavItem(1, '我的', shell.unreadNoticeCount)}

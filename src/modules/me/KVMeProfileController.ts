@@ -63,7 +63,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   }
 
   handleResumed(): void {
-    if (this.snapshot.profile === null) void this.refresh();
+    if (this.snapshot.profile === null) this.refresh().catch(logFailure('refresh'));
   }
 
   /** The bell was tapped: the dot goes at once. */
@@ -78,7 +78,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
         (profile) => {
           if (this._isDisposed) return;
           this._set({ profile });
-          void this._afterProfileLoaded();
+          this._afterProfileLoaded().catch(logFailure('afterProfileLoaded'));
         },
       )
       .catch(logFailure('getUserCenterInfo'));

@@ -89,7 +89,7 @@ export function KVSettingsPage() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
-    void controller.loadPageInfo();
+    controller.loadPageInfo().catch(logFailure('loadPageInfo'));
     // A change made in the system settings shows as soon as the app is back in front.
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
       if (isActive) controller.refreshNotificationPermission().catch(logFailure('refreshNotificationPermission'));
@@ -133,7 +133,9 @@ export function KVSettingsPage() {
     KVHomePage.switchToIndex(0);
   };
 
-  const openSub = (opened: Promise<unknown>) => opened.catch(logFailure('open'));
+  const openSub = (opened: Promise<unknown>): void => {
+    opened.catch(logFailure('open'));
+  };
 
   return (
     <KVBasePage title="设置" leading={<KVBackButton />}>

@@ -1,3 +1,5 @@
+import { kvLogFailure } from '../../../utils/KVLog';
+
 /** What a toggle's send reports: null when the server took the state, else the failure's message. */
 export type KVToggleFailure = string | null;
 
@@ -32,7 +34,7 @@ export class KVToggleRequestQueue {
       } else {
         this._pending.set(key, { value, send, waiters: [{ resolve, reject }] });
       }
-      if (!this._isRunning) void this._drain();
+      if (!this._isRunning) this._drain().catch(kvLogFailure('KVToggleRequestQueue._drain'));
     });
   }
 
