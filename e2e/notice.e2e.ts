@@ -180,10 +180,11 @@ test.describe('reading notices', () => {
     await pressBack(page);
     await pressBack(page);
 
-    // The work detail opens on the comment the notice names (its comments over it, once built).
+    // The work detail opens on the comment the notice names, its comments over it.
     await tapPush(page, { notificationType: 4 });
     await rows(page).first().click();
     await expect(page.locator(DETAIL)).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVCommentListPage"]')).toBeVisible();
     await backUntilGone(page, DETAIL);
     await expect(page.locator(LIST)).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
+import { loginPage, navItem, openApp, openLayers, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
 import { backUntilGone, offerUpdate, openSettings, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
 import { delayNext, ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
@@ -25,8 +25,9 @@ async function installedPackages(page: Page): Promise<{ path: string; size: numb
   return page.evaluate(() => window.kvWebHost?.installedPackages ?? []);
 }
 
+/** "确认" in the dialog on top; one closed just before may still be on its way out. */
 async function confirm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await openLayers(page).last().getByRole('button', { name: '确认', exact: true }).click();
 }
 
 /** A version no other test uses, so its package path is this test's alone. */
