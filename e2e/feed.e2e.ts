@@ -101,9 +101,9 @@ async function startFeed(page: Page, options: OpenAppOptions & { consent?: boole
 
 async function swipeUp(page: Page): Promise<void> {
   const before = await feedPage(page).getAttribute('data-current-index');
-  // A person swipes once the page has settled, not during the previous move.
+  // A person swipes once the pager is set up and has settled, not during the previous move.
   await page.waitForFunction(() => {
-    const pager = document.querySelector('[data-kv-page="KVIndexPage"] .swiper');
+    const pager = document.querySelector('[data-kv-page="KVIndexPage"] .swiper.swiper-initialized');
     const active = pager?.querySelector('.swiper-slide-active');
     return !!pager && !!active && Math.abs(active.getBoundingClientRect().top - pager.getBoundingClientRect().top) < 1;
   });
