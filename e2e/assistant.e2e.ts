@@ -2,9 +2,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loginPage, openApp, toast } from './helpers/kvApp';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const ASSISTANT_PATH = '/korvel/v1/chat/assistant';
-const SHOTS = process.env.KV_CREATE_SHOTS_DIR;
 
 /** A new user whose free points of the day are already taken, so no reward dialog covers the pages. */
 async function freshToken(): Promise<string> {
@@ -88,8 +88,7 @@ test('a stream cut inside characters and JSON lines is typed out whole, and its 
   const typing = answers(page).locator('[data-kv-markdown="typing"]');
   await expect(typing).toBeVisible({ timeout: 15_000 });
   const early = (await typing.innerText()).length;
-  await page.waitForTimeout(600);
-  expect((await typing.innerText()).length).toBeGreaterThan(early);
+  await expect.poll(async () => (await typing.innerText()).length).toBeGreaterThan(early);
   await shot(page, 'assistant-typing');
 
   await expect(chatPage(page)).toHaveAttribute('data-kv-chat-status', 'idle', { timeout: 30_000 });
@@ -218,7 +217,7 @@ test.describe('bad input', () => {
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;
-      void dialog.dismiss();
+      dialog.dismiss().catch((error: unknown) => console.log('dialog.dismiss error:', error));
     });
     await openAssistant(page);
     // The assistant quotes the message in its answer, so the message reaches the Markdown renderer.
@@ -237,7 +236,3 @@ test.describe('bad input', () => {
     await expect(questions(page).first()).toHaveText(/<img src=x/);
   });
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}

@@ -2,12 +2,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, toast } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const GENERATE_PATH = '/korvel/v1/generation/music_generate';
 const QUERY_PATH = '/korvel/v1/generation/music_query';
 const POLISH_PATH = '/korvel/v1/chat/polish';
 const BODY_KEYS = ['is_instrumental', 'is_custom', 'lyric', 'prompt', 'vocal_gender', 'model_provider', 'remix_info'];
-const SHOTS = process.env.KV_CREATE_SHOTS_DIR;
 
 /** A new user whose free points of the day are already taken, so no reward dialog covers the pages. */
 async function freshToken(): Promise<string> {
@@ -34,10 +34,6 @@ async function openCreateTab(page: Page): Promise<string> {
   // The providers and presets have arrived once the chip shows a name.
   await expect(page.getByRole('button', { name: /澜鸣 V4/ }).first()).toBeVisible();
   return token;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The part of an element its scrolling ancestors let show, or null when none of it shows. */
@@ -96,10 +92,14 @@ test.describe('simple form', () => {
     // Polls carry every id as its own pair, 5 s after each answer, until the set is final.
     await expect.poll(async () => standinTaskStatus(token, answer.task_ids), { timeout: 20_000, intervals: [1000] }).toBe(3);
     await expect.poll(async () => (await requestsOf(QUERY_PATH, token)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(6000);
+    // My works show every song done only once a poll brought the final answer, the last one asked.
+    const works = page.locator('[data-kv-me-list="works"] [data-task-status]');
+    await expect(works.first()).toBeVisible();
+    await expect(page.locator('[data-kv-me-list="works"] [data-task-status]:not([data-task-status="3"])')).toHaveCount(0, { timeout: 15_000 });
     const polls = await requestsOf(QUERY_PATH, token);
     for (const poll of polls) expect(poll.query.task_ids).toEqual(answer.task_ids);
     for (let i = 1; i < polls.length; i += 1) expect(polls[i]!.time - polls[i - 1]!.time).toBeGreaterThanOrEqual(4900);
+    // No poll may follow the final answer: the check waits longer than the 5 s between two polls.
     await page.waitForTimeout(6000);
     expect((await requestsOf(QUERY_PATH, token)).length).toBe(polls.length);
   });

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { loginPage, navItem, openApp, toast, type OpenAppOptions } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
+import { shot } from './helpers/kvShot';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const LIKE_PATH = '/korvel/v1/generation/likes/toggle';
@@ -9,7 +10,6 @@ const FOLLOW_PATH = '/korvel/v1/user/update/follow_status';
 const REPORT_PATH = '/korvel/v1/generation/play_history/report';
 const EXTEND_PATH = '/korvel/v1/generation/app_work_extend_info';
 const CONSENT_KEY = 'CapacitorStorage.kv_android_auto_play_authorized';
-const SHOTS = process.env.KV_FEED_SHOTS_DIR;
 
 interface FeedWork {
   work_id: string;
@@ -57,6 +57,7 @@ async function expectPlaying(page: Page, url: string): Promise<void> {
 }
 
 async function expectSilent(page: Page): Promise<void> {
+  // Silence is shown over a span: nothing starts playing within it.
   await page.waitForTimeout(1200);
   const state = await audioState(page);
   if (state === null) return;
@@ -100,8 +101,12 @@ async function startFeed(page: Page, options: OpenAppOptions & { consent?: boole
 
 async function swipeUp(page: Page): Promise<void> {
   const before = await feedPage(page).getAttribute('data-current-index');
-  // A person swipes once the page has settled, not during the previous move.
-  await page.waitForTimeout(450);
+  // A person swipes once the pager is set up and has settled, not during the previous move.
+  await page.waitForFunction(() => {
+    const pager = document.querySelector('[data-kv-page="KVIndexPage"] .swiper.swiper-initialized');
+    const active = pager?.querySelector('.swiper-slide-active');
+    return !!pager && !!active && Math.abs(active.getBoundingClientRect().top - pager.getBoundingClientRect().top) < 1;
+  });
   // Over half the page: the pager goes on however slowly the drag went.
   await page.mouse.move(187, 600);
   await page.mouse.down();
@@ -129,10 +134,6 @@ function byToken(requests: StandinRequestRecord[], token: string): StandinReques
   return requests.filter((request) => request.headers.authorization === token);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 test.describe('feed start and auto-play consent', () => {
   test('the consent dialog appears once; "开启并播放" plays the first work, and the choice survives a reload', async ({ page }) => {
     const first = (await standinFeed()).works[0]!;
@@ -145,7 +146,6 @@ test.describe('feed start and auto-play consent', () => {
     await expect(consentDialog(page)).toHaveCount(0);
     await expectPlaying(page, first.audio_url);
     expect(await page.evaluate((key) => window.localStorage.getItem(key), CONSENT_KEY)).toBe('true');
-    await page.waitForTimeout(600);
     await shot(page, 'feed-playing');
 
     await page.reload();
@@ -237,6 +237,7 @@ test.describe('the privacy tip of a first start', () => {
       const sheet = page.locator('[data-kv-consent-sheet]');
       await expect(sheet).toBeVisible();
       await expect(activeItem(page)).toHaveAttribute('data-work-id', first.work_id);
+      // The auto-play question must not come up while the tip is shown, however long it stays.
       await page.waitForTimeout(1500);
       await expect(consentDialog(page)).toHaveCount(0);
       await expectSilent(page);
@@ -316,7 +317,8 @@ test.describe('moving through the feed', () => {
     await expectCurrentWork(page, works[1]!, 1);
     await expectPlaying(page, works[1]!.audio_url);
 
-    // Near the end of the work the player goes on to the next one and the pager follows it.
+    // Near the end of the work the player goes on to the next one and the pager follows it. The feed
+    // ignores the player's moves for 800 ms after a swipe settled, a span nothing on screen shows.
     await page.waitForTimeout(900);
     await page.evaluate(() => {
       const played = (window as unknown as { __kvPlayed: HTMLMediaElement[] }).__kvPlayed;
@@ -453,6 +455,7 @@ test.describe('bad answers and broken works', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await startFeed(page, { consent: true });
+    // No other work may sound under the broken one, over a span long enough for one to start.
     await page.waitForTimeout(1500);
     const state = await audioState(page);
     // Nothing else sounds under the broken work.

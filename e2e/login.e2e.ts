@@ -17,6 +17,7 @@ import {
   STANDIN_URL,
   uniquePhone,
 } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const SMS_PATH = '/korvel/v1/user/phone_code';
 const LOGIN_PATH = '/korvel/v1/user/login';
@@ -62,7 +63,7 @@ test.describe('logging in', () => {
     expect(sent[0]!.query.phone_code).toBe('123456');
     // Session-less calls carry an empty token, never an old one.
     expect(sent[0]!.headers.authorization ?? '').toBe('');
-    await page.screenshot({ path: 'test-results/shots/after-login.png' });
+    await shot(page, 'after-login');
   });
 
   test('closing the login page without logging in keeps the feed tab', async ({ page }) => {
@@ -98,12 +99,11 @@ test.describe('logging in', () => {
     await expect(button).not.toHaveClass(/submitEnabled/);
     await form.getByPlaceholder('你希望大家怎么称呼你').fill('新朋友');
     await expect(form.getByPlaceholder('请输入邀请码（非必填）')).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/register.png' });
+    await shot(page, 'register');
     await button.click();
     // Without the ticked box the consent sheet asks first; "同意" sends at once.
     await expect(page.locator('[data-kv-consent-sheet]')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/shots/consent-sheet.png' });
+    await shot(page, 'consent-sheet');
     expect(await requestsFor(REGISTER_PATH, phone)).toHaveLength(0);
     await page.getByRole('button', { name: '同意' }).click();
     await expect(loginPage(page)).toHaveCount(0);
@@ -155,7 +155,7 @@ test.describe('SMS code', () => {
     await codeButton(page).click();
     await expect(codeButton(page)).toHaveText('重新发送(60s)');
     await expect(codeButton(page)).toBeDisabled();
-    await page.screenshot({ path: 'test-results/shots/countdown.png' });
+    await shot(page, 'code-countdown');
     await page.clock.runFor(1000);
     await expect(codeButton(page)).toHaveText('重新发送(59s)');
     await page.clock.runFor(58_000);
@@ -280,7 +280,7 @@ test.describe('hidden environment switch', () => {
     const dialog = page.getByPlaceholder('请输入口令');
     await expect(dialog).toBeFocused();
     await expect(page.getByText('切换测试环境')).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/env-dialog.png' });
+    await shot(page, 'environment-dialog');
     await dialog.fill(`  ${ACCESS_CODE} `);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('已切换到测试环境');

@@ -6,8 +6,8 @@ import { holdAnswers, loginThroughUi, navItem, openApp, toast } from './helpers/
 import { openSettings, pressBack } from './helpers/kvNotices';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
+import { shot } from './helpers/kvShot';
 
-const SHOTS = process.env.KV_ME_SHOTS_DIR;
 const PROFILE_PATH = '/korvel/v1/user/homepage';
 const MY_WORKS_PATH = '/korvel/v1/generation/me/recent_works';
 const EDIT_PATH = '/korvel/v1/generation/edit_work';
@@ -19,10 +19,6 @@ interface Work {
   title: string;
   audio_url: string;
   task_info: { status: number };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
@@ -303,6 +299,7 @@ test.describe('accounts', () => {
     await delayNext(PROFILE_PATH, 6000, 1, STANDIN_URL, secondToken);
     await page.reload();
     await navItem(page, 1).click();
+    // While the new profile is on its way, nothing of the last user may show at any moment.
     await page.waitForTimeout(1500);
     await expect(page.getByText('第一用户')).toHaveCount(0);
     await expect(row(page, first.works[0]!.work_id)).toHaveCount(0);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { navItem, openApp } from './helpers/kvApp';
+import { navItem, openApp, openLayers } from './helpers/kvApp';
 import { addNotice, backUntilGone, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
 import { failNext, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const LIST = '[data-kv-page="KVNoticeListPage"]';
 const CENTRE = '[data-kv-page="KVMineNoticePage"]';
@@ -54,8 +55,9 @@ test.describe('push taps', () => {
     for (const type of ['abc', '12', '3.5', '', null, { a: 1 }]) await tapPush(page, { notificationType: type });
     await tapPush(page, { productId: 42 }, 'jumpToDetail');
     await tapPush(page, {}, 'jumpToDetail');
+    // Nothing may open, so the check waits out the time a page takes to come up.
     await page.waitForTimeout(400);
-    await expect(page.locator(`${LIST}, ${CENTRE}, [data-kv-pending-page]`)).toHaveCount(0);
+    await expect(openLayers(page)).toHaveCount(1);
 
     await tapPush(page, { notificationType: 0 });
     await expect(page.locator('[data-kv-page="KVHomePage"]')).toHaveAttribute('data-kv-current-tab', '1');
@@ -76,8 +78,7 @@ test.describe('reading notices', () => {
     const row = page.locator(`${LIST} [data-kv-notice-id="${id}"]`);
     await expect(row.locator('[data-kv-notice-dot]')).toBeVisible();
     await expect(row.getByText('晚风')).toHaveCSS('color', 'rgb(200, 255, 89)');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-notice-list.png' });
+    await shot(page, 'notice-list');
     await row.click();
     await expect(page.locator(DETAIL)).toBeVisible();
     await expect(row.locator('[data-kv-notice-dot]')).toHaveCount(0);
@@ -102,6 +103,7 @@ test.describe('reading notices', () => {
     await page.locator(`${LIST} [data-kv-notice-id="${id}"]`).click();
     await expect(page.locator(DETAIL)).toBeVisible();
     await pressBack(page);
+    // No read mark may go out for it, so the check waits out the time one would take.
     await page.waitForTimeout(300);
     expect(await unreadTotal(token)).toBe(1);
   });
@@ -133,8 +135,7 @@ test.describe('reading notices', () => {
     await expect(badge(page, '官方通知')).toHaveText('2');
     await expect(page.locator(CENTRE).getByText('请查看最新的用户协议')).toBeVisible();
     await expect(page.locator(CENTRE).getByText('没有更多了')).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-notice-centre.png' });
+    await shot(page, 'notice-centre');
   });
 
   test('a list pages on to its end once; a failed first page shows the message and a retry', async ({ page }) => {
@@ -149,6 +150,7 @@ test.describe('reading notices', () => {
     await page.locator(LIST).getByRole('button', { name: '重新加载' }).click();
     await page.locator(`${LIST} [data-kv-notice-list]`).evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await expect(rows(page)).toHaveCount(12);
+    // No further page may be asked for, so the check waits out the time a request takes to go out.
     await page.waitForTimeout(300);
     expect(pages.filter((token) => token === '')).toHaveLength(2);
     expect(pages.filter((token) => token !== '')).toHaveLength(1);
@@ -186,6 +188,7 @@ test.describe('reading notices', () => {
     const noSender = await addNotice(token, { notification_type: 2, title: '关注了你' });
     await tapPush(page, { notificationType: 2 });
     await page.locator(`${LIST} [data-kv-notice-id="${noSender}"]`).click();
+    // Nothing may open, so the check waits out the time a page takes to come up.
     await page.waitForTimeout(300);
     await expect(page.locator(LIST)).toBeVisible();
     await expect(page.locator(`${LIST} [data-kv-notice-id="${noSender}"] [data-kv-notice-dot]`)).toHaveCount(0);
@@ -194,10 +197,11 @@ test.describe('reading notices', () => {
     await pressBack(page);
     await pressBack(page);
 
-    // The work detail opens on the comment the notice names (its comments over it, once built).
+    // The work detail opens on the comment the notice names, its comments over it.
     await tapPush(page, { notificationType: 4 });
     await rows(page).first().click();
     await expect(page.locator(DETAIL)).toBeVisible();
+    await expect(page.locator('[data-kv-page="KVCommentListPage"]')).toBeVisible();
     await backUntilGone(page, DETAIL);
     await expect(page.locator(LIST)).toBeVisible();
   });

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { holdAnswers, loginPage, navItem, openApp, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
-import { backUntilGone, offerUpdate, openSettings, placeholders, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
+import { holdAnswers, loginPage, navItem, openApp, openLayers, submitLoginForm, toast, webHostCalls } from './helpers/kvApp';
+import { backUntilGone, offerUpdate, openSettings, pressBack, tapPush, unreadTotal } from './helpers/kvNotices';
 import { delayNext, ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
+import { shot } from './helpers/kvShot';
 
 const SETTINGS = '[data-kv-page="KVSettingsPage"]';
 const DIALOG = '[data-kv-update-dialog]';
@@ -24,8 +25,9 @@ async function installedPackages(page: Page): Promise<{ path: string; size: numb
   return page.evaluate(() => window.kvWebHost?.installedPackages ?? []);
 }
 
+/** "确认" in the dialog on top; one closed just before may still be on its way out. */
 async function confirm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await openLayers(page).last().getByRole('button', { name: '确认', exact: true }).click();
 }
 
 /** A version no other test uses, so its package path is this test's alone. */
@@ -42,12 +44,10 @@ test.describe('app update', () => {
     const dialog = page.locator(DIALOG);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText(`V${version}`)).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-update-dialog.png' });
+    await shot(page, 'update-dialog');
     await dialog.getByRole('button', { name: '立即升级' }).click();
     await expect(dialog.getByText(/下载中 \d+%/)).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-update-progress.png' });
+    await shot(page, 'update-progress');
     await expect(dialog.getByRole('button', { name: '继续安装' })).toBeVisible();
     await expect.poll(() => installedPackages(page)).toEqual([{ path: `temporary/app_update/korvel_${version}.apk`, size: PACKAGE_BYTES }]);
 
@@ -70,10 +70,10 @@ test.describe('app update', () => {
     await expect(dialog.getByText('取消', { exact: true })).toHaveCount(0);
     await pressBack(page);
     await page.mouse.click(10, 10);
+    // Nothing closes it: it is still there once a dismissal would have played out.
     await page.waitForTimeout(400);
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-update-forced.png' });
+    await shot(page, 'update-forced');
   });
 
   test('a failed download says so and can be retried; a package without length shows an unknown progress', async ({ page }) => {
@@ -137,8 +137,7 @@ test.describe('settings', () => {
 
     await openSettings(page);
     await expect(settingValue(page, '清理缓存')).not.toHaveText('0.00MB');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-settings.png' });
+    await shot(page, 'settings');
     await page.locator(SETTINGS).getByRole('button', { name: '清理缓存' }).click();
     await confirm(page);
     await expect(toast(page)).toHaveText('缓存已清理');
@@ -200,8 +199,7 @@ test.describe('settings', () => {
     await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('300/300');
     await input.fill('  好用  ');
     await expect(page.locator('[data-kv-feedback-counter]')).toHaveText('6/300');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-feedback.png' });
+    await shot(page, 'feedback');
     await page.getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('提交成功');
     await expect(page.locator('[data-kv-page="KVFeedbackPage"]')).toHaveCount(0);
@@ -252,6 +250,7 @@ test.describe('settings', () => {
     const tick = cancelPage.getByRole('checkbox');
     // Not ticked yet: the button is there but takes no tap.
     await cancelPage.getByText('确认注销', { exact: true }).click();
+    // The question must not come up at all, so the check waits out the time it would take.
     await page.waitForTimeout(300);
     await expect(page.getByText('确认注销吗?')).toHaveCount(0);
 
@@ -261,8 +260,7 @@ test.describe('settings', () => {
     await expect(tick).toHaveAttribute('aria-checked', 'false');
     await tick.click();
     await expect(tick).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/h14-cancel-account.png' });
+    await shot(page, 'cancel-account');
     await cancelPage.getByRole('button', { name: '确认注销' }).click();
     await expect(page.getByText('注销后个人信息、账号数据、会员权益等将被清空且无法找回')).toBeVisible();
     await confirm(page);
@@ -306,43 +304,62 @@ test.describe('a cancellation answered late', () => {
 });
 
 test.describe('the whole app', () => {
-  test('a walk through every page reachable from the shell finds no placeholder', async ({ page }) => {
+  test('a walk through every page reachable from the shell opens each real page', async ({ page }) => {
     const token = await tokenFor(uniquePhone());
     await openApp(page, { token });
-    const found: string[] = [];
-    const check = async (where: string) => {
-      await page.waitForTimeout(300);
-      if ((await placeholders(page).count()) > 0) found.push(where);
-    };
+    const pageNamed = (name: string) => `[data-kv-page="${name}"]`;
+    const heading = (title: string) => page.getByRole('heading', { name: title, exact: true });
     const item = page.locator('.swiper-slide-active [data-testid="kv-play-item"]');
-    for (const action of ['作者', '评论', '分享']) {
+    await expect(item).toBeVisible();
+
+    const feedSteps = [
+      { action: '作者', opens: pageNamed('KVPersonHomePage') },
+      { action: '评论', opens: pageNamed('KVCommentListPage') },
+      { action: '分享', opens: pageNamed('KVSharePage') },
+    ];
+    for (const { action, opens } of feedSteps) {
       await item.getByRole('button', { name: action }).first().click();
-      await check(`feed ${action}`);
-      await pressBack(page);
-      await page.waitForTimeout(400);
+      await expect(page.locator(opens)).toBeVisible();
+      await backUntilGone(page, opens);
     }
+
     await tapPush(page, { productId: (await item.getAttribute('data-work-id')) ?? '' }, 'jumpToDetail');
-    await check('work detail');
-    await backUntilGone(page, '[data-kv-page="KVAudioProductDetailPage"], [data-kv-pending-page="KVAudioProductDetailPage"]');
+    await expect(page.locator(pageNamed('KVAudioProductDetailPage'))).toBeVisible();
+    await backUntilGone(page, pageNamed('KVAudioProductDetailPage'));
     await tapPush(page, { notificationType: 8 });
-    await check('points detail');
-    await pressBack(page);
-    for (const type of [1, 2, 3, 4, 5]) {
+    await expect(page.locator(pageNamed('KVPointsDetailListPage'))).toBeVisible();
+    await expect(heading('积分明细')).toBeVisible();
+    await backUntilGone(page, pageNamed('KVPointsDetailListPage'));
+
+    // Each list's newest welcome notice opens what its type points at.
+    const noticeSteps = [
+      { type: 1, title: '官方通知', rowOpens: heading('澜鸣AI用户协议') },
+      { type: 2, title: '新增粉丝', rowOpens: page.locator(pageNamed('KVPersonHomePage')) },
+      { type: 3, title: '收到的赞', rowOpens: page.locator(pageNamed('KVAudioProductDetailPage')) },
+      { type: 4, title: '互动消息', rowOpens: page.locator(pageNamed('KVCommentListPage')) },
+      { type: 5, title: '消息', rowOpens: page.locator(pageNamed('KVAudioProductDetailPage')) },
+    ];
+    for (const { type, title, rowOpens } of noticeSteps) {
       await tapPush(page, { notificationType: type });
-      await check(`notice list ${type}`);
-      const row = page.locator('[data-kv-page="KVNoticeListPage"] [data-kv-notice-id]').first();
-      await row.click();
-      await check(`notice row ${type}`);
-      await backUntilGone(page, '[data-kv-page="KVNoticeListPage"]');
+      await expect(page.locator(pageNamed('KVNoticeListPage'))).toBeVisible();
+      await expect(heading(title)).toBeVisible();
+      await page.locator(`${pageNamed('KVNoticeListPage')} [data-kv-notice-id]`).first().click();
+      await expect(rowOpens).toBeVisible();
+      await backUntilGone(page, pageNamed('KVNoticeListPage'));
     }
+
     await navItem(page, 1).click();
-    await check('my page');
+    await expect(page.locator(pageNamed('KVMePage'))).toBeVisible();
     await openSettings(page);
-    for (const row of ['意见反馈', '注销账号']) {
+    const settingsSteps = [
+      { row: '意见反馈', opens: pageNamed('KVFeedbackPage') },
+      { row: '注销账号', opens: pageNamed('KVCancelAccountPage') },
+    ];
+    for (const { row, opens } of settingsSteps) {
       await page.locator(SETTINGS).getByRole('button', { name: row }).click();
-      await check(`settings ${row}`);
-      await pressBack(page);
+      await expect(page.locator(opens)).toBeVisible();
+      await expect(heading(row)).toBeVisible();
+      await backUntilGone(page, opens);
     }
-    expect(found).toEqual([]);
   });
 });

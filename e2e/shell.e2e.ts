@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginForm, loginPage, loginThroughUi, navItem, openApp, submitLoginForm, webHostCalls } from './helpers/kvApp';
+import { loginForm, loginPage, loginThroughUi, navItem, openApp, openLayers, submitLoginForm, webHostCalls } from './helpers/kvApp';
 import { ensureAccount, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const UNREAD_PATH = '/korvel/v1/user/notify/unread';
 const APPLE_PAY_PATH = '/korvel/v1/user/payment/apple_pay';
@@ -35,11 +36,10 @@ test.describe('start', () => {
     await expect(navItem(page, 0)).toHaveAttribute('aria-selected', 'true');
     await expect(consentSheet(page)).toBeVisible();
     await expect(consentSheet(page).getByRole('button', { name: '拒绝' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/shots/privacy-tip.png' });
+    await shot(page, 'privacy-tip');
     await page.getByRole('button', { name: '拒绝' }).click();
     await expect(consentSheet(page)).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/shots/home.png' });
+    await shot(page, 'home-after-refusal');
     await page.reload();
     await expect(consentSheet(page)).toBeVisible();
   });
@@ -52,6 +52,7 @@ test.describe('start', () => {
     expect(analytics).toHaveLength(1);
     await page.reload();
     await expect(home(page)).toBeVisible();
+    // The tip must not come back, so the check waits out the time it takes to appear.
     await page.waitForTimeout(500);
     await expect(consentSheet(page)).toHaveCount(0);
   });
@@ -59,6 +60,7 @@ test.describe('start', () => {
   test('a logged-out start sends no unread count request', async ({ page }) => {
     const seen = await answerUnreadCount(page, { status: 200, body: { total_count: 1 } });
     await openApp(page);
+    // No request may go out during the start, so the check waits past it.
     await page.waitForTimeout(500);
     expect(seen).toHaveLength(0);
     await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
@@ -91,7 +93,7 @@ test.describe('tabs and the centre button', () => {
     expect(seen).toEqual([token]);
     // On the feed the bar takes the song's colour (the default before the first song).
     await expect(page.locator('[data-kv-bottom-bar]')).not.toHaveCSS('background-color', 'rgb(18, 18, 18)');
-    await page.screenshot({ path: 'test-results/shots/unread-dot.png' });
+    await shot(page, 'unread-dot');
     await navItem(page, 1).click();
     await expect(home(page)).toHaveAttribute('data-kv-current-tab', '1');
     await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
@@ -148,11 +150,13 @@ test.describe('app-wide reactions', () => {
     await tap({ productId: 'w-1' }, 'jumpToDetail');
     await expect(page.locator('[data-kv-page="KVAudioProductDetailPage"]')).toBeVisible();
     await page.evaluate(() => window.kvWebHost?.pressBack());
+    await expect(page.locator('[data-kv-page="KVAudioProductDetailPage"]')).toHaveCount(0);
 
     await tap({ notificationType: 'abc' });
     await tap({ notificationType: '12' });
+    // Nothing may open, so the check waits out the time a page takes to come up.
     await page.waitForTimeout(300);
-    await expect(page.locator('[data-kv-pending-page]')).toHaveCount(0);
+    await expect(openLayers(page)).toHaveCount(1);
 
     await tap({ notificationType: '7' });
     await expect(home(page)).toHaveAttribute('data-kv-current-tab', '1');
@@ -173,7 +177,7 @@ test.describe('app-wide reactions', () => {
     const stamp = Date.now();
     const ids = [1, 2, 3].map((n) => `tx-${stamp}-${n}`);
     await page.evaluate((list) => {
-      for (const id of list) void window.kvWebHost?.applePayResult({ transactionId: id, productId: 'points_60' });
+      for (const id of list) window.kvWebHost?.applePayResult({ transactionId: id, productId: 'points_60' }).catch(() => undefined);
     }, ids);
     const forwarded = async () =>
       (await requestsTo(APPLE_PAY_PATH))

@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/seed/PngEncoder';
 import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
 import { requestsTo, STANDIN_URL, tokenFor as newSessionToken, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const FOLLOW_PATH = '/korvel/v1/user/update/follow_status';
 const BLOCK_PATH = '/korvel/v1/user/block';
 const UPDATE_PATH = '/korvel/v1/user/update_user_info';
-const SHOTS = process.env.KV_SOCIAL_SHOTS_DIR;
 
 interface FeedWork {
   work_id: string;
@@ -24,10 +24,6 @@ async function tokenFor(phone: string, nickname?: string): Promise<string> {
 async function standinFeed(token: string): Promise<FeedWork[]> {
   const response = await fetch(`${STANDIN_URL}${FEED_PATH}?`, { headers: { Authorization: token } });
   return ((await response.json()) as { works: FeedWork[] }).works;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 function byToken(requests: StandinRequestRecord[], token: string): StandinRequestRecord[] {
@@ -260,6 +256,7 @@ test('my inspired list offers no owner operations on the covers other users made
   await expect(rows.first()).toContainText('翻唱者');
   await rows.first().click();
   await expect(player).toBeVisible();
+  // Whether the work is mine is decided after the player opens, so the button is looked for once that had time.
   await page.waitForTimeout(800);
   await expect(player.getByRole('button', { name: '作品操作' })).toHaveCount(0);
   await shot(page, 'inspired-player');

@@ -2,19 +2,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { holdAnswers, openApp, toast, webHostCalls } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
+import { shot } from './helpers/kvShot';
 
 const POINTS_ORDER_PATH = '/korvel/v1/user/payment/purchase_points';
 const VIP_ORDER_PATH = '/korvel/v1/user/payment/purchase_member';
 const RESULT_PATH = '/korvel/v1/user/payment/payment_result';
 const PACKS_PATH = '/korvel/v1/user/point_price_config';
-const SHOTS = process.env.KV_STORE_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Page transitions end first, so the picture shows the page as it stays.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/h13-${name}.png` });
-}
 
 async function api(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${STANDIN_URL}${path}`, {
@@ -115,15 +108,16 @@ test.describe('buying points', () => {
   test('a payment never confirmed ends after 30 s with the time-out text and no credit', async ({ page }) => {
     const { token, points } = await freshUser();
     await paymentMode(token, 'never');
-    // Each result query is let through and counted, so the clock moves on only while the poll waits.
-    let inFlight = 0;
+    // Each result query is counted, and so is each answer the app took (it logs every one), so the
+    // clock moves on only while the poll waits for its next turn.
+    let asked = 0;
+    let taken = 0;
     await page.route(`${STANDIN_URL}${RESULT_PATH}*`, async (route) => {
-      inFlight += 1;
-      try {
-        await route.fulfill({ response: await route.fetch() });
-      } finally {
-        inFlight -= 1;
-      }
+      asked += 1;
+      await route.fulfill({ response: await route.fetch() });
+    });
+    page.on('console', (message) => {
+      if (/KVPaymentResultRequestModel queryPaymentResult (success|error)/.test(message.text())) taken += 1;
     });
     await page.clock.install();
     await openStore(page, token);
@@ -134,9 +128,10 @@ test.describe('buying points', () => {
 
     const timeout = toast(page).filter({ hasText: '支付结果查询超时，请稍后查看订单状态' });
     for (let step = 0; step < 20 && !(await timeout.isVisible()); step += 1) {
-      await expect.poll(() => inFlight).toBe(0);
-      await page.waitForTimeout(50);
+      await expect.poll(() => taken).toBe(asked);
+      const before = asked;
       await page.clock.runFor(2000);
+      await expect.poll(async () => asked > before || (await timeout.isVisible())).toBe(true);
     }
     await expect(timeout).toBeVisible();
     expect((await page.evaluate(() => Date.now())) - startedAt).toBeGreaterThanOrEqual(28_000);

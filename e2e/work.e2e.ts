@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { holdAnswers, loginPage, openApp, type KVWebHostCallRecord } from './helpers/kvApp';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
+import { shot } from './helpers/kvShot';
 
 const FEED_PATH = '/korvel/v1/generation/home_page/recommend_works';
 const COMMENT_GET_PATH = '/korvel/api/v1/generation/comment/get';
@@ -10,7 +11,6 @@ const LIKE_PATH = '/korvel/v1/generation/likes/toggle';
 const REPORT_PATH = '/korvel/v1/generation/report_work';
 const UNINTERESTED_PATH = '/korvel/v1/generation/uninterested';
 const SHARE_INFO_PATH = '/korvel/v1/generation/work_share_url';
-const SHOTS = process.env.KV_WORK_SHOTS_DIR;
 
 interface FeedWork {
   work_id: string;
@@ -77,10 +77,6 @@ async function seekAudio(page: Page, seconds: number): Promise<void> {
 
 async function hostCalls(page: Page, method: string): Promise<KVWebHostCallRecord[]> {
   return page.evaluate((name) => window.kvWebHost!.calls.filter((call) => call.method === name), method);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 function commentButton(item: Locator): Locator {

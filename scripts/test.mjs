@@ -1,4 +1,4 @@
-// `npm test`: type check, unit tests, browser tests; ends with one "N passed, N failed" line.
+// `npm test`: type check, lint, unit tests, browser tests; ends with one "N passed, N failed" line.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { bin, root, run } from './lib.mjs';
@@ -16,6 +16,12 @@ let passed = 0;
 const typecheck = run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 if (typecheck !== 0) {
   console.error('Type check failed.');
+  failed += 1;
+}
+
+// `npm run lint` holds the one list of folders and `--max-warnings 0`.
+if (run('npm', ['run', '--silent', 'lint']) !== 0) {
+  console.error('Lint failed.');
   failed += 1;
 }
 

@@ -44,7 +44,9 @@ console.log(`Stand-in test: ${testOrigin}/`);
 if (smsCode === null) console.log('SMS codes are random and printed here when sent (set KV_STANDIN_SMS_CODE to fix them).');
 
 const stop = () => {
-  void Promise.all([production.close(), test.close()]).finally(() => process.exit(0));
+  Promise.all([production.close(), test.close()])
+    .catch((error: unknown) => console.error('Stand-in close error:', error))
+    .finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -9,7 +9,7 @@ import { KVAppRestart } from './KVAppRestart';
 import './theme/KVTheme.css';
 import { setupKVAntd } from './utils/KVAntdSetup';
 import { KVClock } from './utils/KVClock';
-import { kvLog } from './utils/KVLog';
+import { kvLog, kvLogFailure } from './utils/KVLog';
 import { KVNavigatorHost } from './utils/KVNavigatorHost';
 import { KVToastUtils } from './utils/KVToastUtils';
 import { installKVThemeTokens } from './utils/KVThemeTokens';
@@ -64,7 +64,9 @@ export function KVApp({ home }: KVAppProps) {
 
   useEffect(() => {
     // The toast is off the start road; it loads once the first screen is up.
-    const toastTimer = KVClock.after(TOAST_PRELOAD_DELAY_MS, () => void KVToastUtils.preload());
+    const toastTimer = KVClock.after(TOAST_PRELOAD_DELAY_MS, () => {
+      KVToastUtils.preload().catch(kvLogFailure('KVApp.preloadToast'));
+    });
     return () => toastTimer.cancel();
   }, []);
 

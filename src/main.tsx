@@ -2,6 +2,7 @@ import { renderKVApp } from './KVApp';
 import { kvPrepareStartup } from './KVStartup';
 import { KVHomePage } from './modules/home/KVHomePage';
 import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
+import { kvLogFailure } from './utils/KVLog';
 import { KVImageCacheManager } from './widgets/KVImageCacheManager';
 
 async function main(): Promise<void> {
@@ -14,4 +15,4 @@ async function main(): Promise<void> {
   renderKVApp(document.getElementById('root')!, KVHomePage);
 }
 
-void main();
+main().catch(kvLogFailure('main'));

@@ -83,6 +83,11 @@ export async function webHostCalls(page: Page): Promise<KVWebHostCallRecord[]> {
   return page.evaluate(() => window.kvWebHost?.calls ?? []);
 }
 
+/** The navigator's layers on screen and not on their way out: the root, then each page, dialog or sheet. */
+export function openLayers(page: Page) {
+  return page.locator('[data-kv-route-id]:not([data-kv-route-phase="leaving"])');
+}
+
 /** The text of the toast shown now. */
 export function toast(page: Page) {
   return page.locator('.adm-toast-main');

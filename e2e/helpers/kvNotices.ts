@@ -1,6 +1,6 @@
 // Browser-test helpers around notices, the update offer and the pages reached from my page.
 import { expect, type Page } from '@playwright/test';
-import { navItem } from './kvApp';
+import { navItem, openLayers } from './kvApp';
 import { STANDIN_URL } from './kvStandin';
 
 async function call(method: string, path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -64,9 +64,11 @@ export async function pressBack(page: Page): Promise<void> {
 
 /** Presses back until nothing matches the selector (a page may open a sheet of its own on top). */
 export async function backUntilGone(page: Page, selector: string, maxPresses = 4): Promise<void> {
-  for (let i = 0; i < maxPresses && (await page.locator(selector).count()) > 0; i += 1) {
+  for (let i = 0; i < maxPresses && (await openLayers(page).locator(selector).count()) > 0; i += 1) {
+    const layers = await openLayers(page).count();
     await pressBack(page);
-    await page.waitForTimeout(400);
+    // Each press closes the top layer: the page itself or a sheet it opened over itself.
+    await expect(openLayers(page)).toHaveCount(layers - 1);
   }
   await expect(page.locator(selector)).toHaveCount(0);
 }
@@ -83,9 +85,4 @@ export async function openNoticeCentre(page: Page): Promise<void> {
   await navItem(page, 1).click();
   await page.getByRole('button', { name: '消息', exact: true }).click();
   await expect(page.locator('[data-kv-page="KVMineNoticePage"]')).toBeVisible();
-}
-
-/** Any page or sheet on screen that stands in for one not built yet. */
-export function placeholders(page: Page) {
-  return page.locator('[data-kv-pending-page], [data-kv-pending-sheet]').filter({ visible: true });
 }

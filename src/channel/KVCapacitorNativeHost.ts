@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { KVEventStream, KVMethodCallHandler, KVNativeHostTransport } from './KVNativeHostTransport';
+import { kvLogFailure } from '../utils/KVLog';
 
 interface KVNativeHostPlugin {
   invoke(options: { channel: string; method: string; args: unknown }): Promise<{ result?: unknown }>;
@@ -28,7 +29,7 @@ export class KVCapacitorNativeHost implements KVNativeHostTransport {
     if (handler) this._handlers.set(channel, handler);
     else this._handlers.delete(channel);
     this._callListener ??= this._plugin.addListener('methodCall', (call) => {
-      void this._answer(call.callId, call.channel, call.method, call.args ?? null);
+      this._answer(call.callId, call.channel, call.method, call.args ?? null).catch(kvLogFailure('KVCapacitorNativeHost.answer'));
     });
   }
 
@@ -48,7 +49,7 @@ export class KVCapacitorNativeHost implements KVNativeHostTransport {
         const handle = this._plugin.addListener('event', (message) => {
           if (message.channel === channel) onEvent(message.event ?? null);
         });
-        void this._plugin.subscribe({ channel });
+        this._plugin.subscribe({ channel }).catch(kvLogFailure('KVCapacitorNativeHost.subscribe'));
         return {
           cancel: async () => {
             await (await handle).remove();

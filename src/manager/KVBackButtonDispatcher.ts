@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 
 /** Handles a back press; true when it was handled, so older handlers are not asked. */
 export type KVBackHandler = () => boolean;
@@ -53,7 +53,9 @@ export class KVBackButtonDispatcher {
     this._installed = true;
     if (Capacitor.isNativePlatform()) {
       const handle = App.addListener('backButton', () => this.dispatch());
-      this._uninstall = () => void handle.then((h) => h.remove());
+      this._uninstall = () => {
+        handle.then((h) => h.remove()).catch(kvLogFailure('KVBackButtonDispatcher.uninstall'));
+      };
       return;
     }
     if (typeof window === 'undefined') return;

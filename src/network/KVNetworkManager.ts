@@ -1,7 +1,7 @@
 import { KVAppPlatformChannel } from '../channel/KVAppPlatformChannel';
 import { KVEventBus } from '../eventbus/KVEventBus';
 import { KVAppInfoManager } from '../manager/KVAppInfoManager';
-import { kvLog, kvLogText, kvRedactText } from '../utils/KVLog';
+import { kvLog, kvLogFailure, kvLogText, kvRedactText } from '../utils/KVLog';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
 export const KV_CONNECT_TIMEOUT_MS = 10_000;
@@ -153,7 +153,7 @@ export class KVNetworkManager {
       () => null,
     );
     // An answer nobody takes over must not surface as an unhandled rejection.
-    void sent.then((preload) => preload?.answer.catch(() => undefined));
+    sent.then((preload) => preload?.answer.catch(() => undefined)).catch(kvLogFailure('KVNetworkManager.preloadGet'));
     this._preloaded = { url: fullUrl, until: Date.now() + KV_PRELOAD_KEEP_MS, sent };
   }
 
@@ -299,7 +299,7 @@ export class KVNetworkManager {
       complete();
       return {};
     }
-    void this._readStream(response.body, controller, options, complete, fail);
+    this._readStream(response.body, controller, options, complete, fail).catch(kvLogFailure('KVNetworkManager._readStream'));
     return {};
   }
 

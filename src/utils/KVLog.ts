@@ -79,6 +79,11 @@ export function kvLog(...parts: unknown[]): void {
   console.log(parts.map(kvLogText).join(''));
 }
 
+/** The `.catch` handler of a promise nobody awaits: logs `<where> error: <error>`. */
+export function kvLogFailure(where: string): (error: unknown) => void {
+  return (error) => kvLog(`${where} error: `, error);
+}
+
 /** Redacted JSON text of `value`, written piece by piece until `budget` characters are there. */
 class KVSummaryWriter {
   private readonly _parts: string[] = [];

@@ -74,7 +74,7 @@ describe('stack entries', () => {
       return <ResultPage label="first" />;
     }
     renderWithApp(<Home />);
-    open(() => KVNavigatorUtils.push(<Watched />));
+    void open(() => KVNavigatorUtils.push(<Watched />));
     const second = open(() => KVNavigatorUtils.push(<ResultPage label="second" result={2} />));
     expect(screen.getByRole('button', { name: 'first', hidden: true })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'second (top)' }));
@@ -89,7 +89,7 @@ describe('stack entries', () => {
     const first = open(() => KVNavigatorUtils.push(<ResultPage label="first" result="a" onRoute={(route) => (firstRoute = route)} />));
     fireEvent.click(screen.getByRole('button', { name: 'first (top)' }));
     await expect(first).resolves.toBe('a');
-    open(() => KVNavigatorUtils.push(<ResultPage label="second" />));
+    void open(() => KVNavigatorUtils.push(<ResultPage label="second" />));
 
     act(() => firstRoute!.close('late'));
     await advanceKVTime(300);
@@ -101,7 +101,7 @@ describe('stack entries', () => {
     let lowerRoute: KVRouteHandle | null = null;
     renderWithApp(<Home />);
     const lower = open(() => KVNavigatorUtils.push(<ResultPage label="lower" onRoute={(route) => (lowerRoute = route)} />));
-    open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" />, { heightFraction: 0.65 }));
+    void open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" />, { heightFraction: 0.65 }));
     act(() => lowerRoute!.close('done'));
     await expect(lower).resolves.toBe('done');
     expect(KVNavigatorUtils.topRoute.kind).toBe('bottomSheet');
@@ -116,12 +116,12 @@ describe('stack entries', () => {
     const routes: Record<string, KVRouteHandle> = {};
     const keep = (name: string) => (route: KVRouteHandle) => (routes[name] = route);
     renderWithApp(<Home />);
-    open(() => KVNavigatorUtils.push(<ResultPage label="list" onRoute={keep('list')} />));
-    open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" onRoute={keep('sheet')} />));
-    open(() => KVNavigatorUtils.push(routes.sheet, <ResultPage label="edit" onRoute={keep('edit')} />));
+    void open(() => KVNavigatorUtils.push(<ResultPage label="list" onRoute={keep('list')} />));
+    void open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" onRoute={keep('sheet')} />));
+    void open(() => KVNavigatorUtils.push(routes.sheet, <ResultPage label="edit" onRoute={keep('edit')} />));
     if (leavePage) {
       act(() => routes.edit!.close());
-      open(() => KVNavigatorUtils.push(<ResultPage label="settings" onRoute={keep('settings')} />));
+      void open(() => KVNavigatorUtils.push(<ResultPage label="settings" onRoute={keep('settings')} />));
     }
     let didClose = false;
     act(() => {
@@ -134,7 +134,7 @@ describe('stack entries', () => {
 
   it('sizes a bottom sheet as a fraction of the screen height', () => {
     renderWithApp(<Home />);
-    open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" />, { heightFraction: 0.65 }));
+    void open(() => KVNavigatorUtils.showBottomSheet(<ResultPage label="sheet" />, { heightFraction: 0.65 }));
     const box = document.querySelector<HTMLElement>('[data-kv-sheet-box]');
     expect(box?.style.height).toBe('calc(var(--kv-app-height) * 0.65)');
   });
@@ -161,7 +161,7 @@ describe('back button', () => {
       return <ResultPage label="guarded" />;
     }
     renderWithApp(<Home />);
-    open(() => KVNavigatorUtils.push(<Guarded />));
+    void open(() => KVNavigatorUtils.push(<Guarded />));
     expect(pressBack()).toBe(true);
     expect(screen.getByRole('button', { name: 'guarded (top)' })).toBeTruthy();
   });

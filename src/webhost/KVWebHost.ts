@@ -10,7 +10,7 @@ import { KVApiUrlManager } from '../network/KVApiUrlManager';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import type { KVFileStat } from '../storage/KVFileSystemBackend';
 import { KVClock } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 
 /** One outbound call the application made to the host. */
 export interface KVWebHostCall {
@@ -193,7 +193,7 @@ export class KVWebHost implements KVNativeHostTransport {
       case 'payRequest': {
         if (!this._isPaySheetOpening) return false;
         const params = (args as { params?: unknown } | null)?.params ?? null;
-        void this._completePay(params);
+        this._completePay(params).catch(kvLogFailure('KVWebHost._completePay'));
         return true;
       }
     }

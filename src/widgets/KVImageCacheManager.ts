@@ -1,5 +1,5 @@
 import { KVClock } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 
 const CACHED_AT_HEADER = 'x-kv-cached-at';
@@ -140,9 +140,11 @@ export class KVImageCacheManager {
       const isReadable = attempt.then((response) => response !== null);
       this._isOriginReadable.set(origin, isReadable);
       // Offline says nothing about the host: it is asked again next time.
-      void isReadable.then((readable) => {
-        if (!readable && globalThis.navigator?.onLine === false) this._isOriginReadable.delete(origin);
-      });
+      isReadable
+        .then((readable) => {
+          if (!readable && globalThis.navigator?.onLine === false) this._isOriginReadable.delete(origin);
+        })
+        .catch(kvLogFailure('KVImageCacheManager.fetchReadable'));
     }
     return attempt;
   }

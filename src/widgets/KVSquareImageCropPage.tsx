@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVClock } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { useKVRoute } from '../utils/KVRouteContext';
 import { KVToastUtils } from '../utils/KVToastUtils';
 import { KVBackButton } from './KVBackButton';
@@ -186,7 +186,14 @@ export function KVSquareImageCropPage({ imagePath }: KVSquareImageCropPageProps)
       <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as React.CSSProperties} />
     </div>
   ) : (
-    <button type="button" className={styles.cropButton} disabled={image === null} onClick={() => void cropImage()}>
+    <button
+      type="button"
+      className={styles.cropButton}
+      disabled={image === null}
+      onClick={() => {
+        cropImage().catch(kvLogFailure('KVSquareImageCropPage.crop'));
+      }}
+    >
       裁剪
     </button>
   );

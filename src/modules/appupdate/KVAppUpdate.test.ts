@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppPlatformChannel } from '../../channel/KVAppPlatformChannel';
 import { KVAppDirectories } from '../../storage/KVAppDirectories';
+import { KVClock } from '../../utils/KVClock';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVAppUpdateDialogController } from './KVAppUpdateDialogController';
 import {
@@ -139,6 +140,37 @@ describe('the download', () => {
     const error = await download.catch((failure: unknown) => failure);
     expect(kvDownloadErrorMessage(error)).toBe('下载失败，请稍后重试');
     expect(await KVAppDirectories.temporary.list('')).toEqual([]);
+  });
+
+  it('a download that keeps trickling completes: each chunk starts the idle time-out again', async () => {
+    vi.useFakeTimers();
+    const chunkCount = 5;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      const signal = (init as RequestInit).signal as AbortSignal;
+      let sent = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+        // A chunk every 30 s: 150 s in all, well past the 60 s idle time-out, never 60 s without one.
+        async pull(controller) {
+          if (sent === chunkCount) {
+            controller.close();
+            return;
+          }
+          await KVClock.delay(30_000);
+          sent += 1;
+          controller.enqueue(new Uint8Array(10));
+        },
+      });
+      return new Response(stream, { status: 200, headers: { 'content-length': String(chunkCount * 10) } });
+    });
+    const seen: (number | null)[] = [];
+    const download = kvDownloadPackage('https://h/a.apk', '1.2.0', (f) => seen.push(f), new AbortController().signal);
+    const outcome = expect(download).resolves.toBe('temporary/app_update/korvel_1.2.0.apk');
+    await vi.advanceTimersByTimeAsync(chunkCount * 30_000);
+    await outcome;
+    expect(seen).toEqual([0.2, 0.4, 0.6, 0.8, 1]);
   });
 
   it('refuses an address that is neither https nor loopback http before sending anything', async () => {

@@ -215,7 +215,7 @@ function KVHomePageView() {
   useKVEvent('logoutSuccessEvent', () => unread.clear());
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
-    void controller.refreshQuietly('apiEnvironmentChange');
+    controller.refreshQuietly('apiEnvironmentChange').catch(logFailure('refreshQuietly'));
   });
 
   useEffect(() => {
@@ -250,7 +250,9 @@ function KVHomePageView() {
         role="tab"
         aria-selected={isActive}
         data-kv-nav-item={index}
-        onClick={() => controller.handleNavTap(index).catch(logFailure('onTap'))}
+        onClick={() => {
+          controller.handleNavTap(index).catch(logFailure('onTap'));
+        }}
       >
         <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
           {title}
@@ -278,7 +280,12 @@ function KVHomePageView() {
       <nav className={styles.bar} style={{ backgroundColor: barColor }} data-kv-bottom-bar="">
         <div className={styles.row} role="tablist">
           {renderNavItem(0, '发现')}
-          <KVTabCenterButton ariaLabel="创作" onTap={() => controller.handleCenterTap().catch(logFailure('center'))}>
+          <KVTabCenterButton
+            ariaLabel="创作"
+            onTap={() => {
+              controller.handleCenterTap().catch(logFailure('center'));
+            }}
+          >
             <img className={styles.centerIcon} src={createTabIcon} alt="" />
           </KVTabCenterButton>
           {renderNavItem(1, '我的', unreadNoticeCount)}

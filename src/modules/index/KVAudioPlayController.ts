@@ -110,7 +110,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     if (!this._isAnimating) this._startIgnoreWindow();
     if (index !== this.snapshot.currentIndex && index >= 0 && index < this.works.length) {
       this._set({ currentIndex: index });
-      void this._sendPlaylist(true, true);
+      this._sendPlaylist(true, true).catch(logFailure('sendPlaylist'));
     }
     this._decideMoreButton();
   }
@@ -126,13 +126,13 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   resumePlayback(): void {
     if (this._isDisposed) return;
     if (this.ownsAudio) this._deps.player.play().catch(logFailure('play'));
-    else if (this._isStale) void this.resumeList();
+    else if (this._isStale) this.resumeList().catch(logFailure('resumeList'));
   }
 
   /** A covering page or sheet went away: a list marked stale meanwhile is handed over again. */
   handleUncovered(): void {
     if (this._isStale && !this.ownsAudio && this._deps.player.currentSource === KV_LIST_PLAYER_SOURCE) {
-      void this._sendPlaylist(false, true);
+      this._sendPlaylist(false, true).catch(logFailure('sendPlaylist'));
     }
   }
 

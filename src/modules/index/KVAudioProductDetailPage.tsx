@@ -47,8 +47,9 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   const isMountedRef = useRef(true);
   const hasShownCommentSheetRef = useRef(false);
 
-  const openCommentSheet = (work: KVMusicInfoItem) =>
+  const openCommentSheet = (work: KVMusicInfoItem) => {
     KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '', notificationCommentId || null).catch(logFailure('openCommentSheet'));
+  };
 
   const load = () => {
     setState({ status: 'loading' });
@@ -74,7 +75,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
             hasShownCommentSheetRef.current = true;
             KVClock.afterNextFrame()
               .then(() => {
-                if (isMountedRef.current) void openCommentSheet(work);
+                if (isMountedRef.current) openCommentSheet(work);
               })
               .catch(logFailure('afterNextFrame'));
           }
@@ -90,7 +91,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
     return () => {
       isMountedRef.current = false;
     };
-    // The page loads its work once; a retry goes through `load` again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page loads its work once; a retry calls `load` again.
   }, []);
 
   // The page never closes with its work still playing.
@@ -126,7 +127,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
         onLoginRequired={() => {
           if (isMountedRef.current) KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' }).catch(logFailure('login'));
         }}
-        onCommentTap={() => void openCommentSheet(work)}
+        onCommentTap={() => openCommentSheet(work)}
         onShareTap={() => {
           KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', 0.22).catch(logFailure('onShareTap'));
         }}

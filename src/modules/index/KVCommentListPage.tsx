@@ -101,7 +101,15 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
       );
     }
     if (status === 'failed') {
-      return <KVEmptyListView text={snapshot.errorMessage} buttonText="重试" onTap={() => void controller.loadFirstPage()} />;
+      return (
+        <KVEmptyListView
+          text={snapshot.errorMessage}
+          buttonText="重试"
+          onTap={() => {
+            controller.loadFirstPage().catch(logFailure('retry'));
+          }}
+        />
+      );
     }
     if (comments.length === 0) {
       return (

@@ -153,7 +153,13 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
       <div className={styles.page} data-kv-page="KVIndexPage">
         {failureMessage != null ? (
           <div className={styles.failure} data-testid="kv-feed-failure">
-            <KVEmptyListView text={failureMessage} buttonText="重试" onTap={() => controller.loadData().catch(logFailure('retry'))} />
+            <KVEmptyListView
+              text={failureMessage}
+              buttonText="重试"
+              onTap={() => {
+                controller.loadData().catch(logFailure('retry'));
+              }}
+            />
           </div>
         ) : (
           <div className={styles.loading} data-testid="kv-feed-loading">

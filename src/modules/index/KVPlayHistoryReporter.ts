@@ -1,5 +1,5 @@
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVReportPlayType } from './models/KVReportPlayType';
 import { KVReportPlayHistoryRequestModel } from './requests/KVReportPlayHistoryRequestModel';
 
@@ -68,7 +68,7 @@ export class KVPlayHistoryReporter {
   private _send(type: KVReportPlayType, elapsedSeconds: number, workId: string | null): void {
     const startTime = String(this._loadStartSeconds);
     this._queue.push(() => this._model.report(elapsedSeconds, startTime, type, workId));
-    if (!this._isSending) void this._drain();
+    if (!this._isSending) this._drain().catch(kvLogFailure('KVPlayHistoryReporter._drain'));
   }
 
   private async _drain(): Promise<void> {

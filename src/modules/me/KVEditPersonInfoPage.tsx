@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'r
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
@@ -79,7 +79,13 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
       <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as CSSProperties} />
     </span>
   ) : (
-    <button type="button" className={styles.save} onClick={() => void controller.save()}>
+    <button
+      type="button"
+      className={styles.save}
+      onClick={() => {
+        controller.save().catch(kvLogFailure('KVEditPersonInfoPage.save'));
+      }}
+    >
       保存
     </button>
   );

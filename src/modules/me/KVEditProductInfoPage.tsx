@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
 import { KVImagePickUtils } from '../../utils/KVImagePickUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
@@ -167,7 +167,9 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
         </div>
         <KVIOSButton
           className={[styles.save, (isUploading || isSaving) && styles.saveBusy].filter(Boolean).join(' ')}
-          onTap={() => void onSave()}
+          onTap={() => {
+            onSave().catch(kvLogFailure('KVEditProductInfoPage.save'));
+          }}
           ariaLabel="保存信息"
         >
           保存信息

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
@@ -64,7 +64,13 @@ export function KVFeedbackPage() {
         <div className={styles.spacer} />
         <KVInkButton
           className={[styles.submit, !isEnabled && styles.submitDisabled].filter(Boolean).join(' ')}
-          onTap={isEnabled ? () => void handleSubmit() : undefined}
+          onTap={
+            isEnabled
+              ? () => {
+                  handleSubmit().catch(kvLogFailure('KVFeedbackPage.submit'));
+                }
+              : undefined
+          }
           ariaLabel={isSubmitting ? '提交中...' : '提交'}
         >
           <span className={styles.submitText} data-kv-submit-enabled={isEnabled}>

@@ -184,7 +184,9 @@ function KVMePageView() {
     if (scroller && bar && scroller.scrollTop > bar.offsetTop) scroller.scrollTop = bar.offsetTop;
   };
 
-  const open = (what: string, opened: Promise<unknown>) => opened.catch(logFailure(what));
+  const open = (what: string, opened: Promise<unknown>): void => {
+    opened.catch(logFailure(what));
+  };
   const isMember = profile?.memberTier === KV_MEMBER_TIER_MEMBER;
 
   return (

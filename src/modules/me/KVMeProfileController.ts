@@ -64,7 +64,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   }
 
   handleResumed(): void {
-    if (this.snapshot.profile === null) void this.refresh();
+    if (this.snapshot.profile === null) this.refresh().catch(logFailure('refresh'));
   }
 
   loadNewestData(): void {
@@ -82,7 +82,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     return () => {
       if (this._isDisposed) return;
       this._set({ profile });
-      void this._afterProfileLoaded();
+      this._afterProfileLoaded().catch(logFailure('afterProfileLoaded'));
     };
   }
 

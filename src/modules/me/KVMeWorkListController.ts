@@ -1,7 +1,7 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import { KVWorkLiveStateManager } from '../index/KVWorkLiveStateManager';
@@ -64,14 +64,16 @@ export class KVMeWorkListController extends KVStore<KVMeWorkListSnapshot> {
     if (this._isStarted) return Promise.resolve();
     this._isStarted = true;
     this._listen('loginSuccessEvent', () => {
-      if (this.kind === 'works') void this.freshLoad();
-      else void this.fullLoad();
+      if (this.kind === 'works') this.freshLoad().catch(kvLogFailure('KVMeWorkListController.freshLoad'));
+      else this.fullLoad().catch(kvLogFailure('KVMeWorkListController.fullLoad'));
     });
     this._listen('logoutSuccessEvent', () => this._clear());
     this._listen('deleteMeProductListItemEvent', (workId) => this.removeWork(workId));
     this._listen('deleteIndexAudioPlayItemEvent', (workId) => this.removeWork(workId));
     if (this.kind === 'works') {
-      this._listen('needToRreshMeProductListEvent', () => void this.freshLoad());
+      this._listen('needToRreshMeProductListEvent', () => {
+        this.freshLoad().catch(kvLogFailure('KVMeWorkListController.freshLoad'));
+      });
       this._listen('updateMeProductListTaskItemsEvent', (works) => this.replaceWorks(works));
     }
     return this.fullLoad();
@@ -117,7 +119,7 @@ export class KVMeWorkListController extends KVStore<KVMeWorkListSnapshot> {
 
   /** When the application comes back with nothing shown, the first page is asked for again. */
   handleResumed(): void {
-    if (this.model.list.length === 0 && this._running === null) void this.freshLoad();
+    if (this.model.list.length === 0 && this._running === null) this.freshLoad().catch(kvLogFailure('KVMeWorkListController.freshLoad'));
   }
 
   removeWork(workId: string | null): void {

@@ -77,7 +77,12 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
   const showMoreOperationSheet = () => {
     KVNavigatorUtils.showBottomSheet(
       route,
-      <KVPersonMoreOperationSheet isBlocked={snapshot.isBlocked} onConfirmed={() => void controller.toggleBlock()} />,
+      <KVPersonMoreOperationSheet
+        isBlocked={snapshot.isBlocked}
+        onConfirmed={() => {
+          controller.toggleBlock().catch(logFailure('toggleBlock'));
+        }}
+      />,
       { name: 'KVPersonMoreOperationSheet' },
     ).catch(logFailure('showMoreOperationSheet'));
   };
@@ -94,7 +99,13 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
     if (snapshot.status === 'failed') {
       return (
         <div className={styles.centre} data-testid="kv-person-failed">
-          <KVEmptyListView text={snapshot.errorMessage} onTap={() => void controller.load()} buttonText="重试" />
+          <KVEmptyListView
+            text={snapshot.errorMessage}
+            onTap={() => {
+              controller.load().catch(logFailure('retry'));
+            }}
+            buttonText="重试"
+          />
         </div>
       );
     }

@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVClock } from '../../utils/KVClock';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
@@ -34,7 +35,7 @@ export class KVProductSwitchController extends KVStore<KVProductSwitches> {
     const next = { ...this.snapshot, [which]: value };
     this._apply(next);
     this._hasPending = true;
-    void this._drain();
+    this._drain().catch(kvLogFailure('KVProductSwitchController._drain'));
   }
 
   private _apply(flags: KVProductSwitches): void {

@@ -89,12 +89,14 @@ export function KVSettingsPage() {
   const [controller] = useState(() => new KVSettingsController());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  const refreshLoginState = () => controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+  const refreshLoginState = () => {
+    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+  };
   useKVEvent('logoutSuccessEvent', refreshLoginState);
   useKVEvent('loginSuccessEvent', refreshLoginState);
 
   useEffect(() => {
-    void controller.loadPageInfo();
+    controller.loadPageInfo().catch(logFailure('loadPageInfo'));
     controller.refreshLoginState().catch(logFailure('refreshLoginState'));
     // A change made in the system settings shows as soon as the app is back in front.
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
@@ -139,7 +141,9 @@ export function KVSettingsPage() {
     KVHomePage.switchToIndex(0);
   };
 
-  const openSub = (opened: Promise<unknown>) => opened.catch(logFailure('open'));
+  const openSub = (opened: Promise<unknown>): void => {
+    opened.catch(logFailure('open'));
+  };
 
   return (
     <KVBasePage title="设置" leading={<KVBackButton />}>

@@ -6,7 +6,7 @@ import noticeIconUrl from '../../assets/images/message/message_notice_icon.svg';
 import sameIconUrl from '../../assets/images/message/message_same_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDateUtils } from '../../utils/KVDateUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -41,7 +41,7 @@ export function KVMineNoticePage() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
-    void controller.load();
+    controller.load().catch(kvLogFailure('KVMineNoticePage.load'));
     return () => controller.dispose();
   }, [controller]);
 

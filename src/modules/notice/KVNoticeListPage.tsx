@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -20,7 +21,7 @@ export interface KVNoticeListPageProps {
 /** Starts the next page when it appears; after a failure it offers a retry instead of spinning. */
 function KVNoticeLoadMoreRow({ controller, hasFailed }: { controller: KVNoticeListController; hasFailed: boolean }) {
   useEffect(() => {
-    if (!hasFailed) void controller.loadMore();
+    if (!hasFailed) controller.loadMore().catch(kvLogFailure('KVNoticeListPage.loadMore'));
   }, [controller, hasFailed]);
   if (hasFailed) {
     return (
@@ -43,7 +44,7 @@ export function KVNoticeListPage({ listType }: KVNoticeListPageProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
-    void controller.loadFirstPage();
+    controller.loadFirstPage().catch(kvLogFailure('KVNoticeListPage.loadFirstPage'));
     return () => controller.dispose();
   }, [controller]);
 
@@ -66,7 +67,15 @@ export function KVNoticeListPage({ listType }: KVNoticeListPageProps) {
       );
     }
     if (state.phase === 'failed') {
-      return <KVEmptyListView text={state.errorMessage} buttonText="重新加载" onTap={() => void controller.loadFirstPage()} />;
+      return (
+        <KVEmptyListView
+          text={state.errorMessage}
+          buttonText="重新加载"
+          onTap={() => {
+            controller.loadFirstPage().catch(kvLogFailure('KVNoticeListPage.retry'));
+          }}
+        />
+      );
     }
     if (state.items.length === 0) return <KVEmptyListView text="这里很安静，还没有内容" />;
     return (

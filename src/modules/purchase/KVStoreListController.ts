@@ -1,4 +1,4 @@
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import type { KVStoreListLoad, KVStoreListRequestModel } from './requests/KVStoreListRequestModel';
 
@@ -33,7 +33,7 @@ export class KVStoreListController<T> extends KVStore<KVStoreListState<T>> {
   }
 
   start(): void {
-    this.retry();
+    this.retry().catch(kvLogFailure(`${this._logName}.start`));
   }
 
   dispose(): void {

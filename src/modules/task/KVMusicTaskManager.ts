@@ -1,6 +1,6 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVMusicTaskQueryRequestModel } from './requests/KVMusicTaskQueryRequestModel';
 
 /** The wait after each answer (or failure) before the next poll of a generation. */
@@ -49,7 +49,7 @@ export class KVMusicTaskManager {
 
   private _scheduleNext(ids: string[]): void {
     KVClock.after(KV_MUSIC_TASK_POLL_DELAY_MS, () => {
-      void this.queryTasks(ids);
+      this.queryTasks(ids).catch(kvLogFailure('KVMusicTaskManager.queryTasks'));
     });
   }
 }

@@ -1,6 +1,6 @@
 import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
@@ -154,7 +154,12 @@ export function KVAdvanceCreateWidget({
         <div className={styles.card}>
           <div className={styles.cardHeader}>
             <span className={styles.cardTitle}>风格提示</span>
-            <KVIOSButton className={styles.polish} onTap={() => void handlePolish()}>
+            <KVIOSButton
+              className={styles.polish}
+              onTap={() => {
+                handlePolish().catch(kvLogFailure('KVAdvanceCreateWidget.polish'));
+              }}
+            >
               {KVCreateIcons.magicWand()}
               <span>AI润色</span>
             </KVIOSButton>

@@ -1,4 +1,5 @@
 import { KVUserManager, type KVSessionTicket } from '../../../manager/KVUserManager';
+import { kvLogFailure } from '../../../utils/KVLog';
 
 /** What a toggle's send reports: null when the server took the state, else the failure's message. */
 export type KVToggleFailure = string | null;
@@ -40,7 +41,7 @@ export class KVToggleRequestQueue {
       } else {
         this._pending.set(key, { value, session, send, waiters: [{ resolve, reject }] });
       }
-      if (!this._isRunning) void this._drain();
+      if (!this._isRunning) this._drain().catch(kvLogFailure('KVToggleRequestQueue._drain'));
     });
   }
 

@@ -169,7 +169,9 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
             type="button"
             className={codeButtonClass}
             disabled={!canGetCode}
-            onClick={() => controller.getCode().catch(logFailure)}
+            onClick={() => {
+              controller.getCode().catch(logFailure);
+            }}
           >
             {KVAuthFormRules.codeButtonText(form.countdown)}
           </button>
@@ -190,7 +192,13 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
         )}
         <KVIOSButton
           className={[styles.submit, canSubmit && styles.submitEnabled].filter(Boolean).join(' ')}
-          onTap={canSubmit ? () => controller.submit().catch(logFailure) : undefined}
+          onTap={
+            canSubmit
+              ? () => {
+                  controller.submit().catch(logFailure);
+                }
+              : undefined
+          }
           ariaLabel={submitText}
         >
           {submitText}

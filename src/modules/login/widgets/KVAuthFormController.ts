@@ -1,4 +1,4 @@
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVStore } from '../../../utils/KVStore';
 import { KVAuthFormRules, type KVAuthFormKind, type KVAuthFormSnapshot } from './KVAuthFormRules';
 import { KVSmsCountdown } from './KVSmsCountdown';
@@ -130,7 +130,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
     if (!form.isAgreed) {
       this._view?.showConsentSheet(() => {
         this._update({ isAgreed: true });
-        void this.submit();
+        this.submit().catch(kvLogFailure('KVAuthFormController.submit'));
       });
       return;
     }

@@ -1,5 +1,5 @@
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
@@ -27,7 +27,13 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller, s
   return (
     <KVBasePage title={title} leading={<KVBackButton />}>
       <div className={styles.body} data-kv-page={pageName}>
-        <KVPagedListBody snapshot={snapshot} emptyText={emptyText} onRetry={() => void controller.loadFirstPage()}>
+        <KVPagedListBody
+          snapshot={snapshot}
+          emptyText={emptyText}
+          onRetry={() => {
+            controller.loadFirstPage().catch(kvLogFailure(`${pageName}.retry`));
+          }}
+        >
           <KVCustomListivew
             className={styles.list}
             itemCount={users.length}
@@ -44,7 +50,7 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller, s
                     KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
                   }}
                   onFollowTap={(follow) => {
-                    void KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow);
+                    KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow).catch(kvLogFailure(`${pageName}.toggleFollow`));
                   }}
                 />
               );

@@ -1,6 +1,6 @@
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { KVClock } from '../../../utils/KVClock';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
@@ -62,7 +62,13 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
   if (isBlocked) return <KVBlacklistedProductView />;
   const works = snapshot.items;
   return (
-    <KVPagedListBody snapshot={snapshot} emptyText="这里很安静，还没有内容" onRetry={() => void controller.loadFirstPage()}>
+    <KVPagedListBody
+      snapshot={snapshot}
+      emptyText="这里很安静，还没有内容"
+      onRetry={() => {
+        controller.loadFirstPage().catch(kvLogFailure('KVHomePageProductListWidget.retry'));
+      }}
+    >
       <KVCustomListivew
         primary
         padding="0 0 env(safe-area-inset-bottom)"

@@ -1,4 +1,4 @@
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
@@ -31,7 +31,13 @@ export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWid
     );
   };
   return (
-    <KVPagedListBody snapshot={snapshot} emptyText="这里很安静，还没有内容" onRetry={() => void controller.loadFirstPage()}>
+    <KVPagedListBody
+      snapshot={snapshot}
+      emptyText="这里很安静，还没有内容"
+      onRetry={() => {
+        controller.loadFirstPage().catch(kvLogFailure('KVInspiredProductListWidget.retry'));
+      }}
+    >
       <KVCustomListivew
         className={styles.list}
         padding="0 0 env(safe-area-inset-bottom)"

@@ -94,7 +94,13 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
     body = (
       <div className={styles.center} data-kv-list-state={snapshot.errorMessage !== null ? 'error' : 'empty'}>
         {snapshot.errorMessage !== null ? (
-          <KVEmptyListView text={snapshot.errorMessage} buttonText="重试" onTap={() => void controller.retry()} />
+          <KVEmptyListView
+            text={snapshot.errorMessage}
+            buttonText="重试"
+            onTap={() => {
+              controller.retry().catch(logFailure('retry'));
+            }}
+          />
         ) : (
           <KVEmptyListView text={KV_EMPTY_LIST_TEXT} onTap={kind === 'works' ? openCreate : undefined} />
         )}

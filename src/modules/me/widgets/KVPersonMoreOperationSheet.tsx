@@ -1,4 +1,5 @@
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVPersonMoreOperationSheet.module.css';
@@ -23,7 +24,12 @@ export function KVPersonMoreOperationSheet({ isBlocked, onConfirmed }: KVPersonM
   };
   return (
     <div className={styles.sheet} data-kv-sheet="KVPersonMoreOperationSheet">
-      <KVInkButton onTap={() => void handleBlockTap()} className={styles.item}>
+      <KVInkButton
+        onTap={() => {
+          handleBlockTap().catch(kvLogFailure('KVPersonMoreOperationSheet.blockTap'));
+        }}
+        className={styles.item}
+      >
         <div className={styles.itemText}>{isBlocked ? '解除拉黑' : '拉黑'}</div>
       </KVInkButton>
       <div className={styles.divider} />

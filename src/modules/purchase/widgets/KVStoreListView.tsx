@@ -29,7 +29,15 @@ export function KVStoreListView<T>({ controller, emptyText, renderItem, itemKey,
       );
     }
     if (state.status === 'failed') {
-      return <KVEmptyListView text={state.errorMessage} buttonText="重试" onTap={() => controller.retry().catch(logFailure('retry'))} />;
+      return (
+        <KVEmptyListView
+          text={state.errorMessage}
+          buttonText="重试"
+          onTap={() => {
+            controller.retry().catch(logFailure('retry'));
+          }}
+        />
+      );
     }
     return <KVEmptyListView text={emptyText} />;
   }

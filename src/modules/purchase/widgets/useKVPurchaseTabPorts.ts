@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import type { KVPointsTabPorts } from '../KVPointsPurchaseController';
@@ -23,7 +24,7 @@ export function useKVPurchaseTabPorts(): KVPointsTabPorts {
     showSuccessDialog: (message) => KVDialogUtils.showCustomDialog(route, message, { title: '支付成功' }),
     closePurchaseCenter: () => route.close(),
     showTip: (text) => {
-      void KVDialogUtils.showCustomDialog(route, text, { title: '提示' });
+      KVDialogUtils.showCustomDialog(route, text, { title: '提示' }).catch(kvLogFailure('useKVPurchaseTabPorts.showTip'));
     },
   }));
   return ports;

@@ -7,7 +7,7 @@ import { KVEventBus } from '../../../../eventbus/KVEventBus';
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVClock } from '../../../../utils/KVClock';
 import { KVColorUtils } from '../../../../utils/KVColorUtils';
-import { kvLog } from '../../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../../utils/KVLog';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemActionColumn } from './KVPlayItemActionColumn';
@@ -114,7 +114,13 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
       data-active={props.isActive || undefined}
     >
       {largeCover.length > 0 && (
-        <div className={styles.cover} onClick={() => void controller.playback.tapCover()} data-testid="kv-play-item-cover">
+        <div
+          className={styles.cover}
+          onClick={() => {
+            controller.playback.tapCover().catch(kvLogFailure('KVPlayItemView.tapCover'));
+          }}
+          data-testid="kv-play-item-cover"
+        >
           <KVPlaceholderImage imageUrl={largeCover} className={styles.coverImage} fit="cover" />
           <div className={styles.coverShade} style={{ backgroundImage: KVPlayItemUtils.coverGradient(coverColor) }} />
         </div>
@@ -177,8 +183,12 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
         avatarBorder={isFeed ? 2 : 1.5}
         blocksBadgeWhenFollowing={!isFeed}
         onAvatarTap={() => propsRef.current.onAvatarTap(authorId)}
-        onFollowTap={() => void controller.tapFollow(() => propsRef.current.onLoginRequired())}
-        onLikeTap={() => void controller.tapLike(() => propsRef.current.onLoginRequired())}
+        onFollowTap={() => {
+          controller.tapFollow(() => propsRef.current.onLoginRequired()).catch(kvLogFailure('KVPlayItemView.tapFollow'));
+        }}
+        onLikeTap={() => {
+          controller.tapLike(() => propsRef.current.onLoginRequired()).catch(kvLogFailure('KVPlayItemView.tapLike'));
+        }}
         onCommentTap={() => propsRef.current.onCommentTap()}
         onShareTap={() => propsRef.current.onShareTap()}
       />
