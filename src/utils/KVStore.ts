@@ -32,6 +32,17 @@ export class KVStore<S> {
     this.notify();
   }
 
+  /**
+   * Merges `change` into a new frozen snapshot of an object store. A change that alters no field keeps
+   * the snapshot as it is, so no view re-renders for it.
+   */
+  protected patchSnapshot(change: Partial<S>): void {
+    const current = this._snapshot;
+    const keys = Object.keys(change) as (keyof S)[];
+    if (keys.every((key) => Object.is(current[key], change[key]))) return;
+    this.setSnapshot(Object.freeze({ ...current, ...change }));
+  }
+
   protected notify(): void {
     for (const listener of [...this._listeners]) {
       try {
