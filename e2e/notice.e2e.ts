@@ -168,7 +168,13 @@ test.describe('reading notices', () => {
     });
     await tapPush(page, { notificationType: 3 });
     const retry = page.locator(LIST).getByRole('button', { name: '加载失败，点击重试' });
-    await expect(retry).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page.locator(LIST));
+        return retry.count();
+      })
+      .toBe(1);
     await expect(rows(page)).toHaveCount(10);
     await retry.click();
     await expect(rows(page)).toHaveCount(12);

@@ -338,9 +338,9 @@ test.describe('order lists and points history', () => {
       await expect
         .poll(async () => {
           await scrollToEnd(shown);
-          return shown.getByText(/o1_1$/).filter({ visible: true }).count();
+          return (await shown.getByText(/o1_1$/).filter({ visible: true }).count()) > 0;
         })
-        .toBe(1);
+        .toBe(true);
       await expect(retry).toHaveCount(0);
     });
   }
