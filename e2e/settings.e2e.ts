@@ -25,8 +25,9 @@ async function installedPackages(page: Page): Promise<{ path: string; size: numb
   return page.evaluate(() => window.kvWebHost?.installedPackages ?? []);
 }
 
+/** "确认" of the dialog on screen; one closed just before may still be fading out. */
 async function confirm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await page.locator('[data-kv-route-kind="dialog"][data-kv-route-phase="shown"]').getByRole('button', { name: '确认', exact: true }).click();
 }
 
 /** A version no other test uses, so its package path is this test's alone. */
