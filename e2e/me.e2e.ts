@@ -296,7 +296,11 @@ test.describe('editing my works', () => {
     await expect(mePage(page)).toBeVisible();
     await row(page, first.work_id).click();
     await expect(listPlayer(page)).toHaveAttribute('data-kv-count', String(works.length));
-    await page.getByRole('button', { name: '作品操作' }).click();
+    // Three quick taps open one sheet.
+    await tapQuickly(page.getByRole('button', { name: '作品操作' }));
+    await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]').first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]')).toHaveCount(1);
     await page.getByRole('button', { name: '删除作品' }).click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect(toast(page)).toHaveText('删除作品成功');
