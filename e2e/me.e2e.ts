@@ -7,6 +7,7 @@ import { openSettings, pressBack } from './helpers/kvNotices';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 import { shot } from './helpers/kvShot';
+import { fixtureWork, scrollToEnd, servePages, tapQuickly, tokenPages } from './helpers/kvLists';
 
 const PROFILE_PATH = '/korvel/v1/user/homepage';
 const MY_WORKS_PATH = '/korvel/v1/generation/me/recent_works';
@@ -128,6 +129,71 @@ test.describe('my works', () => {
     await expect(list(page, 'works').getByText('服务繁忙')).toBeVisible();
     await list(page, 'works').getByRole('button', { name: '重试' }).click();
     await expect(row(page, works[0]!.work_id)).toBeVisible();
+  });
+});
+
+test.describe('my lists with slow and failing pages', () => {
+  const MY_WORKS_GLOB = '**/korvel/v1/generation/me/recent_works*';
+
+  test('a later page of my works that fails says so, and its retry loads it', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const pages = tokenPages(2, (i) => Array.from({ length: i === 0 ? 14 : 2 }, (_, k) => fixtureWork(`m${i}_${k}`)));
+    await servePages(page, MY_WORKS_GLOB, { pages, failOnce: [1] });
+    await openMe(page, token);
+    await expect(row(page, 'm0_0')).toBeVisible();
+    const retry = list(page, 'works').getByRole('button', { name: '加载失败，点击重试' });
+    const scroller = page.locator('[data-kv-me-scroll]');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(scroller);
+        return retry.count();
+      })
+      .toBe(1);
+    await retry.click();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(scroller);
+        return row(page, 'm1_1').count();
+      })
+      .toBe(1);
+    await expect(retry).toHaveCount(0);
+  });
+
+  test("three quick taps on a work's more button open one sheet", async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await servePages(page, MY_WORKS_GLOB, { pages: [{ works: [fixtureWork('only')], has_more: false }] });
+    await openMe(page, token);
+    await tapQuickly(row(page, 'only').getByRole('button', { name: '更多操作' }));
+    const sheets = page.locator('[data-kv-sheet="KVOperationProductToastPage"]');
+    await expect(sheets.first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(sheets).toHaveCount(1);
+  });
+
+  test('the cover and avatar source sheets show image icons, not emoji', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await servePages(page, MY_WORKS_GLOB, { pages: [{ works: [fixtureWork('iconic')], has_more: false }] });
+    await openMe(page, token);
+    const expectImageIcons = async (sheet: ReturnType<Page['locator']>) => {
+      await expect(sheet).toBeVisible();
+      for (const label of ['拍照', '从相册选择']) {
+        const item = sheet.getByRole('button', { name: label });
+        await expect(item).toHaveText(label);
+        const icon = item.locator('img');
+        await expect(icon).toHaveCount(1);
+        expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /svg/.test(img.src))).toBe(true);
+      }
+    };
+    await row(page, 'iconic').getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('button', { name: '编辑作品信息' }).click();
+    await page.getByRole('button', { name: '更换封面' }).click();
+    await expectImageIcons(page.locator('[data-kv-sheet="coverSource"]'));
+    await page.keyboard.press('Escape');
+    await page.goto('/');
+    await navItem(page, 1).click();
+    await mePage(page).getByText('编辑资料').click();
+    await page.getByTestId('kv-edit-avatar').click();
+    await expectImageIcons(page.locator('[data-kv-sheet="KVAvatarSourceSheet"]'));
   });
 });
 
@@ -258,7 +324,11 @@ test.describe('editing my works', () => {
     await expect(mePage(page)).toBeVisible();
     await row(page, first.work_id).click();
     await expect(listPlayer(page)).toHaveAttribute('data-kv-count', String(works.length));
-    await page.getByRole('button', { name: '作品操作' }).click();
+    // Three quick taps open one sheet.
+    await tapQuickly(page.getByRole('button', { name: '作品操作' }));
+    await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]').first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]')).toHaveCount(1);
     await page.getByRole('button', { name: '删除作品' }).click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect(toast(page)).toHaveText('删除作品成功');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { navItem, openApp, openLayers } from './helpers/kvApp';
 import { addNotice, backUntilGone, pressBack, readAllNotices, tapPush, unreadTotal } from './helpers/kvNotices';
+import { drawsLeftToRight, scrollToEnd, servePages, tokenPages } from './helpers/kvLists';
 import { failNext, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { shot } from './helpers/kvShot';
 
@@ -15,6 +16,24 @@ const DETAIL = '[data-kv-pending-page="KVAudioProductDetailPage"], [data-kv-page
 
 function badge(page: Page, label: string) {
   return page.locator(CENTRE).getByRole('button', { name: label }).locator('[data-kv-notice-badge]');
+}
+
+const NOTICE_LIST_GLOB = '**/korvel/v1/user/notify/list?*';
+const NOTICE_PAGE_KEYS = { list: 'list', token: 'page_token' };
+
+function likeNotice(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, notification_type: 3, title: `赞了你的作品<cite>${id}</cite>`, is_read: true, work_id: 'w_none', sender: { user_id: 'u_x', nickname: '听众' }, ...fields };
+}
+
+async function scrollListToTop(page: Page): Promise<void> {
+  await page.locator(LIST).evaluate((root) => {
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      if (element.scrollTop > 0) {
+        element.scrollTop = 0;
+        element.dispatchEvent(new Event('scroll'));
+      }
+    }
+  });
 }
 
 async function openLoggedIn(page: Page): Promise<string> {
@@ -147,9 +166,12 @@ test.describe('reading notices', () => {
     await failNext('/korvel/v1/user/notify/list', { status: 500, body: { code: 500, message: '服务器开小差了' }, match: token });
     await tapPush(page, { notificationType: 3 });
     await expect(page.locator(LIST).getByText('服务器开小差了')).toBeVisible();
-    await page.locator(LIST).getByRole('button', { name: '重新加载' }).click();
-    await page.locator(`${LIST} [data-kv-notice-list]`).evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await expect(rows(page)).toHaveCount(12);
+    await page.locator(LIST).getByRole('button', { name: '重试' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(async () => {
+      await scrollToEnd(page.locator(LIST));
+      return pages.length;
+    }).toBe(3);
     // No further page may be asked for, so the check waits out the time a request takes to go out.
     await page.waitForTimeout(300);
     expect(pages.filter((token) => token === '')).toHaveLength(2);
@@ -165,11 +187,95 @@ test.describe('reading notices', () => {
     });
     await tapPush(page, { notificationType: 3 });
     const retry = page.locator(LIST).getByRole('button', { name: '加载失败，点击重试' });
-    await expect(retry).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page.locator(LIST));
+        return retry.count();
+      })
+      .toBe(1);
     await expect(rows(page)).toHaveCount(10);
     await retry.click();
     await expect(rows(page)).toHaveCount(12);
     await expect(retry).toHaveCount(0);
+  });
+
+  for (const perPage of [2, 12]) {
+    test(`every page is reachable with ${perPage} notices a page, however long the last row stays on screen`, async ({ page }) => {
+      await openLoggedIn(page);
+      const pages = tokenPages(5, (i) => Array.from({ length: perPage }, (_, k) => likeNotice(`n${i}_${k}`)), NOTICE_PAGE_KEYS);
+      const served = await servePages(page, NOTICE_LIST_GLOB, { pages });
+      await tapPush(page, { notificationType: 3 });
+      await expect(rows(page).first()).toBeVisible();
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(page.locator(LIST));
+            return Math.max(...served.requested);
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(4);
+      await scrollToEnd(page.locator(LIST));
+      await expect(page.locator(`${LIST} [data-kv-notice-id="n4_${perPage - 1}"]`)).toBeVisible();
+      expect(served.requested).toEqual([0, 1, 2, 3, 4]);
+    });
+  }
+
+  test('a notice read before a later page arrives stays read, and the centre badge drops once for it', async ({ page }) => {
+    await openLoggedIn(page);
+    let releasePage2: () => void = () => {};
+    const page2 = new Promise<void>((resolve) => (releasePage2 = resolve));
+    const pages = tokenPages(2, (i) => Array.from({ length: 12 }, (_, k) => likeNotice(`n${i}_${k}`, { is_read: !(i === 0 && k < 2) })), NOTICE_PAGE_KEYS);
+    await servePages(page, NOTICE_LIST_GLOB, { pages, holds: { 1: page2 } });
+    await page.route('**/korvel/v1/user/notify/batch_update', (route) => route.fulfill({ json: {} }));
+    await page.route('**/korvel/v1/user/notify/app_notify_home_page*', (route) => route.fulfill({ json: { like_count: 2 } }));
+
+    await tapPush(page, { notificationType: 6 });
+    await expect(badge(page, '收到的赞')).toHaveText('2');
+    await page.locator(CENTRE).getByRole('button', { name: '收到的赞' }).click();
+    const first = page.locator(`${LIST} [data-kv-notice-id="n0_0"]`);
+    await expect(first.locator('[data-kv-notice-dot]')).toBeVisible();
+    await first.click();
+    await expect(page.locator(DETAIL)).toBeVisible();
+    await backUntilGone(page, DETAIL);
+    await expect(first.locator('[data-kv-notice-dot]')).toHaveCount(0);
+
+    releasePage2();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page.locator(LIST));
+        return page.locator(`${LIST} [data-kv-notice-id="n1_11"]`).count();
+      })
+      .toBe(1);
+    await scrollListToTop(page);
+    await expect(first).toBeVisible();
+    await expect(first.locator('[data-kv-notice-dot]')).toHaveCount(0);
+    await first.click();
+    await expect(page.locator(DETAIL)).toBeVisible();
+    await backUntilGone(page, DETAIL);
+    await pressBack(page);
+    await expect(page.locator(LIST)).toHaveCount(0);
+    await expect(badge(page, '收到的赞')).toHaveText('1');
+  });
+
+  test('a title of any length keeps to its rows; bidi controls in a name or a title reorder nothing', async ({ page }) => {
+    await openLoggedIn(page);
+    const list = [
+      likeNotice('lines', { title: `第一行${'\n'.repeat(270)}<cite>晚风</cite>` }),
+      likeNotice('long', { title: '很长的标题'.repeat(200) }),
+      likeNotice('bidi', { title: '赞了你的作品<cite>\u202Eevol</cite>', sender: { user_id: 'u_b', nickname: '\u202Egnp.exe' } }),
+    ];
+    await servePages(page, NOTICE_LIST_GLOB, { pages: [{ list, has_more: false }] });
+    await tapPush(page, { notificationType: 3 });
+    for (const id of ['lines', 'long']) {
+      const row = page.locator(`${LIST} [data-kv-notice-id="${id}"]`);
+      await expect(row).toBeVisible();
+      expect((await row.boundingBox())!.height).toBeLessThan(120);
+    }
+    const bidi = page.locator(`${LIST} [data-kv-notice-id="bidi"]`);
+    expect(await drawsLeftToRight(bidi, 'gnp.exe')).toBe(true);
+    expect(await drawsLeftToRight(bidi, 'evol')).toBe(true);
   });
 
   test('notice links open the work, the user or an http(s) page; any other link is never loaded', async ({ page }) => {

@@ -4,6 +4,7 @@ import { backUntilGone, offerUpdate, openSettings, pressBack, tapPush, unreadTot
 import { delayNext, ensureAccount, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 import { shot } from './helpers/kvShot';
+import { tapQuickly } from './helpers/kvLists';
 
 const SETTINGS = '[data-kv-page="KVSettingsPage"]';
 const DIALOG = '[data-kv-update-dialog]';
@@ -205,6 +206,41 @@ test.describe('settings', () => {
     await expect(page.locator('[data-kv-page="KVFeedbackPage"]')).toHaveCount(0);
     const sent = (await requestsTo('/korvel/v1/public/submit_feedback')).map((request) => request.query.content);
     expect(sent).toContain('好用');
+  });
+
+  test('three quick taps on "清理缓存" or "注销账号" open one dialog or one page', async ({ page }) => {
+    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    await openSettings(page);
+    await tapQuickly(page.locator(SETTINGS).getByRole('button', { name: '清理缓存' }));
+    await expect(page.getByText('确认清理缓存吗?')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByText('确认清理缓存吗?')).toHaveCount(1);
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect(page.getByText('确认清理缓存吗?')).toHaveCount(0);
+
+    await tapQuickly(page.locator(SETTINGS).getByRole('button', { name: '注销账号' }));
+    const cancelPage = page.locator('[data-kv-page="KVCancelAccountPage"]');
+    await expect(cancelPage.first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(cancelPage).toHaveCount(1);
+    await pressBack(page);
+    await expect(cancelPage).toHaveCount(0);
+    await expect(page.locator(SETTINGS)).toBeVisible();
+  });
+
+  test('a tap inside the feedback box moves the cursor and keeps the keyboard', async ({ page }) => {
+    await openApp(page, { token: await tokenFor(uniquePhone()) });
+    await openSettings(page);
+    await page.locator(SETTINGS).getByRole('button', { name: '意见反馈' }).click();
+    const input = page.getByLabel('问题描述');
+    await input.click();
+    await input.pressSequentially('第一行的意见');
+    await expect(input).toBeFocused();
+    const box = (await input.boundingBox())!;
+    await page.touchscreen.tap(box.x + 4, box.y + 10);
+    await page.waitForTimeout(300);
+    await expect(input).toBeFocused();
+    expect(await input.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBeLessThan(6);
   });
 
   test('logout empties the session and the next user sees nothing of the last', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/seed/PngEncoder';
 import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
+import { drawsLeftToRight, fixtureUser, fixtureWork, scrollToEnd, servePages, tokenPages } from './helpers/kvLists';
 import { requestsTo, STANDIN_URL, tokenFor as newSessionToken, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { shot } from './helpers/kvShot';
 
@@ -47,6 +48,16 @@ async function openFirstAuthor(page: Page, token: string): Promise<FeedWork> {
   await expect(personPage(page)).toHaveAttribute('data-user-id', first.author_info!.user_id);
   await expect(personPage(page).getByTestId('kv-person-nickname')).toHaveText(first.author_info!.nick_name);
   return first;
+}
+
+const WORKS_GLOB = '**/korvel/v1/generation/homepage/works*';
+
+/** Logged in on the feed, then the home page of the first work's author, whatever its profile answers. */
+async function openAuthor(page: Page, token: string): Promise<void> {
+  await openApp(page, { token });
+  await expect(activeItem(page)).toBeVisible({ timeout: 15_000 });
+  await activeItem(page).getByRole('button', { name: '作者' }).click();
+  await expect(personPage(page)).toBeVisible();
 }
 
 async function pressBack(page: Page): Promise<void> {
@@ -195,16 +206,84 @@ test.describe('another user', () => {
     await expect(player.getByRole("button", { name: "作品操作" })).toHaveCount(0);
   });
 
-  test('a user id that does not exist shows the error road with a retry', async ({ page }) => {
+  test('a failed profile keeps the header with empty texts and a retry; the works load all the same', async ({ page }) => {
     const token = await tokenFor(uniquePhone());
-    await openApp(page, { token });
-    await page.route('**/korvel/v1/user/homepage*', (route) => route.fulfill({ status: 404, json: { code: 404, message: '用户不存在' } }));
-    await expect(activeItem(page)).toBeVisible({ timeout: 15_000 });
-    await activeItem(page).getByRole('button', { name: '作者' }).click();
-    await expect(personPage(page).getByTestId('kv-person-failed')).toContainText('用户不存在');
-    await page.unroute('**/korvel/v1/user/homepage*');
-    await personPage(page).getByText('重试').click();
-    await expect(personPage(page).getByTestId('kv-person-nickname')).not.toHaveText('');
+    const profileGlob = '**/korvel/v1/user/homepage*';
+    await page.route(profileGlob, (route) => route.fulfill({ status: 404, json: { code: 404, message: '用户不存在' } }));
+    const served = await servePages(page, WORKS_GLOB, { pages: [{ works: [fixtureWork('w_a'), fixtureWork('w_b')], has_more: false }] });
+    await openAuthor(page, token);
+    const person = personPage(page);
+    await expect(person.locator('[data-work-id="w_b"]')).toBeVisible();
+    await expect(person.getByTestId('kv-person-nickname')).toHaveText('');
+    await expect(person.getByTestId('kv-person-follow')).toHaveText('关注TA');
+    await expect(person.getByTestId('kv-person-count-粉丝')).toHaveText('0');
+    const retry = person.getByTestId('kv-person-failed');
+    await expect(retry).toContainText('用户不存在');
+    await page.unroute(profileGlob);
+    await retry.click();
+    await expect(person.getByTestId('kv-person-nickname')).not.toHaveText('');
+    await expect(retry).toHaveCount(0);
+    await expect(person.locator('[data-work-id="w_b"]')).toBeVisible();
+    expect(served.requested).toEqual([0]);
+  });
+
+  test("a first page of their works shorter than the screen loads the next page by itself", async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    const served = await servePages(page, WORKS_GLOB, { pages: tokenPages(2, (i) => [fixtureWork(`h${i}a`), fixtureWork(`h${i}b`)]) });
+    await openAuthor(page, token);
+    await expect(personPage(page).locator('[data-work-id="h1b"]')).toBeVisible();
+    expect(served.requested).toEqual([0, 1]);
+  });
+
+  const laterPageLists = [
+    { name: 'their works', glob: WORKS_GLOB, counter: null, keys: { list: 'works', token: 'next_page_token' }, item: (id: string) => fixtureWork(id) },
+    { name: 'their followers', glob: '**/korvel/v1/user/follower_list*', counter: '粉丝', keys: { list: 'list', token: 'next_page_token' }, item: (id: string) => fixtureUser(id) },
+    { name: 'the works they inspired', glob: '**/korvel/v1/generation/inspired_works*', counter: '启发作品', keys: { list: 'works', token: 'next_page_token' }, item: (id: string) => fixtureWork(id) },
+  ];
+  for (const list of laterPageLists) {
+    test(`${list.name}: a later page that fails says so and its retry loads it`, async ({ page }) => {
+      const token = await tokenFor(uniquePhone());
+      const pages = tokenPages(2, (i) => Array.from({ length: i === 0 ? 14 : 2 }, (_, k) => list.item(`x${i}_${k}`)), list.keys);
+      await servePages(page, list.glob, { pages, failOnce: [1] });
+      await openAuthor(page, token);
+      if (list.counter) await personPage(page).getByRole('button', { name: list.counter }).click();
+      const shown = page.locator('[data-kv-page]').last();
+      await expect(shown.getByText(/x0_0$/).first()).toBeVisible();
+      const retry = shown.getByRole('button', { name: '加载失败，点击重试' });
+      await expect
+        .poll(async () => {
+          await scrollToEnd(shown);
+          return retry.count();
+        })
+        .toBe(1);
+      await retry.click();
+      await expect
+        .poll(async () => {
+          await scrollToEnd(shown);
+          return shown.getByText(/x1_1$/).count();
+        })
+        .toBe(1);
+      await expect(retry).toHaveCount(0);
+    });
+  }
+
+  test('bidi controls in a nickname or a signature reorder nothing', async ({ page }) => {
+    const token = await tokenFor(uniquePhone());
+    await page.route('**/korvel/v1/user/homepage*', async (route) => {
+      const response = await route.fetch();
+      const profile = { ...((await response.json()) as Record<string, unknown>), nickname: '\u202Egnp.exe', signature: '\u202Eolleh' };
+      await route.fulfill({ response, json: profile });
+    });
+    await servePages(page, '**/korvel/v1/user/follower_list*', { pages: [{ list: [fixtureUser('u_bidi', '\u202Eevol')], has_more: false }] });
+    await openAuthor(page, token);
+    const person = personPage(page);
+    await expect(person.getByTestId('kv-person-nickname')).toContainText('gnp.exe');
+    expect(await drawsLeftToRight(person.getByTestId('kv-person-nickname'), 'gnp.exe')).toBe(true);
+    expect(await drawsLeftToRight(person, 'olleh')).toBe(true);
+    await person.getByRole('button', { name: '粉丝' }).click();
+    const followers = page.locator('[data-kv-page="KVFollowerUserListPage"]');
+    await expect(followers.getByText('evol')).toBeVisible();
+    expect(await drawsLeftToRight(followers, 'evol')).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The store: buying points and membership with the WeChat pay stand-in, the result poll, the order lists.
 import { expect, test, type Page } from '@playwright/test';
 import { holdAnswers, openApp, toast, webHostCalls } from './helpers/kvApp';
+import { scrollToEnd, servePages, tokenPages } from './helpers/kvLists';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { shot } from './helpers/kvShot';
 
@@ -332,6 +333,57 @@ test.describe('order lists and points history', () => {
     await expect(card).toContainText('已支付');
     await expect(list.locator('[data-kv-order]')).toHaveCount(1);
   });
+
+  const laterPageLists = [
+    {
+      name: 'points orders',
+      glob: '**/korvel/v1/user/payment/orders*',
+      open: async (page: Page) => store(page).getByRole('button', { name: '我的订单' }).click(),
+      listPage: '[data-kv-page="KVOrderListPage"]',
+      pages: tokenPages(
+        2,
+        (i) => Array.from({ length: i === 0 ? 8 : 2 }, (_, k) => ({ order_no: `o${i}_${k}`, product_name: `订单o${i}_${k}`, product_type: 2, points: 600, order_status: 2, pay_channel: 1 })),
+        { list: 'orders', token: 'next_page_token' },
+      ),
+      paging: 'token' as const,
+    },
+    {
+      name: 'the points history',
+      glob: '**/korvel/v1/user/point_change_log*',
+      open: async (page: Page) => pointsTab(page).getByText('查看积分明细').click(),
+      listPage: '[data-kv-page="KVPointsDetailListPage"]',
+      pages: [0, 1].map((i) => ({
+        items: Array.from({ length: i === 0 ? 20 : 2 }, (_, k) => ({ id: `d${i}_${k}`, amount: 10, biz_type: 11, remark: `明细o${i}_${k}`, create_time: '1700000000' })),
+        total_count: 22,
+      })),
+      paging: 'number' as const,
+    },
+  ];
+  for (const list of laterPageLists) {
+    test(`${list.name}: a later page that fails says so, and its retry loads it`, async ({ page }) => {
+      const { token } = await freshUser();
+      await servePages(page, list.glob, { pages: list.pages, failOnce: [1], paging: list.paging });
+      await openStore(page, token);
+      await list.open(page);
+      const shown = page.locator(list.listPage);
+      await expect(shown.getByText(/o0_0$/).first()).toBeVisible();
+      const retry = shown.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true });
+      await expect
+        .poll(async () => {
+          await scrollToEnd(shown);
+          return retry.count();
+        })
+        .toBe(1);
+      await retry.click();
+      await expect
+        .poll(async () => {
+          await scrollToEnd(shown);
+          return (await shown.getByText(/o1_1$/).filter({ visible: true }).count()) > 0;
+        })
+        .toBe(true);
+      await expect(retry).toHaveCount(0);
+    });
+  }
 
   test('the points history lists a bought pack as a gain', async ({ page }) => {
     const { token } = await freshUser();

@@ -32,7 +32,7 @@ describe('patching a snapshot', () => {
 });
 
 describe('class names', () => {
-  const cases = [
+  const cases: { names: (string | false | null | undefined)[]; out: string }[] = [
     { names: ['row'], out: 'row' },
     { names: ['row', false, 'rowOn'], out: 'row rowOn' },
     { names: [undefined, null, '', 'rowOn'], out: 'rowOn' },

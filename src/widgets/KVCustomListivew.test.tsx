@@ -249,6 +249,56 @@ describe('load-more', () => {
   });
 });
 
+describe('load-more without a scroll', () => {
+  const cases = [
+    { name: 'a first page shorter than the screen asks once its rows are laid out', rows: 3, isActive: true, calls: 1 },
+    { name: 'a page that fills the screen waits for the scroll', rows: 40, isActive: true, calls: 0 },
+    { name: 'a hidden tab never asks', rows: 3, isActive: false, calls: 0 },
+  ];
+  it.each(cases)('$name', async ({ rows, isActive, calls }) => {
+    layOut(rows);
+    const { onLoadMore } = controlledLoad();
+    renderList({ onLoadMore, itemCount: rows, isActive });
+    await advanceKVTime(300);
+    expect(onLoadMore).toHaveBeenCalledTimes(calls);
+  });
+
+  it('asks again when a page arrives and the end still shows, however long the last row stays mounted', async () => {
+    layOut(2);
+    const { onLoadMore, calls } = controlledLoad();
+    let setCount: (count: number) => void = () => {};
+    function Growing() {
+      const [count, set] = useState(2);
+      setCount = set;
+      return <KVCustomListivew itemCount={count} itemBuilder={(index) => <div>row {index}</div>} onLoadMore={onLoadMore} />;
+    }
+    renderWithApp(<Growing />);
+    await advanceKVTime(300);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0]!.resolve());
+    await act(async () => setCount(4));
+    await advanceKVTime(300);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tab shown again checks its end', async () => {
+    layOut(2);
+    const { onLoadMore } = controlledLoad();
+    let setActive: (isActive: boolean) => void = () => {};
+    function Tab() {
+      const [isActive, set] = useState(false);
+      setActive = set;
+      return <KVCustomListivew itemCount={2} isActive={isActive} itemBuilder={(index) => <div>row {index}</div>} onLoadMore={onLoadMore} />;
+    }
+    renderWithApp(<Tab />);
+    await advanceKVTime(300);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await act(async () => setActive(true));
+    await advanceKVTime(300);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('starts the refresh 500 ms into the pull and ends its spinner then, even while the refresh runs on', async () => {
     const onRefresh = vi.fn(() => new Promise<void>(() => {}));

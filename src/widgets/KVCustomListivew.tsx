@@ -24,8 +24,13 @@ export interface KVCustomListivewProps {
   primary?: boolean;
   /** Started 500 ms into a pull-to-refresh and not awaited: the spinner ends at 500 ms regardless. */
   onRefresh?: () => unknown;
-  /** Called 300 ms after the end of the list is reached; at most one call at a time. */
+  /**
+   * Called 300 ms after the end of the list shows, by a scroll or once the rows are laid out (a list
+   * shorter than the screen); at most one call at a time.
+   */
   onLoadMore: () => Promise<unknown>;
+  /** False for a hidden tab that shares the page's scroll view: it never asks for more; shown again, it checks its end. */
+  isActive?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Height in px a row is given until it has been laid out and measured. */
@@ -133,6 +138,7 @@ export function KVCustomListivew({
   className,
   style,
   estimatedItemHeight = DEFAULT_ITEM_HEIGHT_PX,
+  isActive = true,
 }: KVCustomListivewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -144,6 +150,8 @@ export function KVCustomListivew({
   onLoadMoreRef.current = onLoadMore;
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
+  const isActiveRef = useRef(isActive);
+  isActiveRef.current = isActive;
   const [, setIsLoadingMore] = useState(false);
   // Where the rows start in the scroll view: below the padding, the pull strip and, in a page's own
   // scroll view, whatever the page shows above the list.
@@ -196,7 +204,7 @@ export function KVCustomListivew({
 
   const checkLoadMore = useCallback(
     (scrollView: HTMLElement) => {
-      if (isLoadingMoreRef.current) return;
+      if (isLoadingMoreRef.current || !isActiveRef.current) return;
       const largest = scrollView.scrollHeight - scrollView.clientHeight;
       if (scrollView.scrollTop < largest - END_TOLERANCE_PX) return;
       isLoadingMoreRef.current = true;
@@ -225,6 +233,23 @@ export function KVCustomListivew({
       eventTarget.removeEventListener('scrollend', handleScroll);
     };
   }, [primary, checkLoadMore, measureRowsOffset]);
+
+  // The end can show without any scroll: a first page shorter than the screen, a page that still
+  // leaves the end on screen, rows that grew or shrank once laid out, a tab shown again.
+  useEffect(() => {
+    const scrollView = scrollViewRef.current;
+    if (scrollView && isActive) checkLoadMore(scrollView);
+  }, [itemCount, isActive, checkLoadMore]);
+
+  useEffect(() => {
+    const scrollView = scrollViewRef.current;
+    const rows = rowsRef.current;
+    if (!scrollView || !rows || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => checkLoadMore(scrollView));
+    observer.observe(rows);
+    if (!isDocumentScroller(scrollView)) observer.observe(scrollView);
+    return () => observer.disconnect();
+  }, [primary, checkLoadMore]);
 
   const handleRefresh = async () => {
     await KVClock.delay(REFRESH_SPINNER_MS);

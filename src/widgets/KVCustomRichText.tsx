@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { KVUserTextUtils } from '../utils/KVUserTextUtils';
 
 export interface KVRichTextRun {
   readonly text: string;
@@ -29,16 +30,19 @@ export function parseKVRichTextRuns(text: string): KVRichTextRun[] {
   return runs;
 }
 
-/** A server text with its marked runs highlighted. The text is shown as text, never as markup. */
+/**
+ * A server text with its marked runs highlighted. The text is shown as text, never as markup; it
+ * quotes what users wrote, so it is shown as user text (bidi controls dropped, the whole isolated).
+ */
 export function KVCustomRichText({ text, normalStyle, highlightStyle, className }: KVCustomRichTextProps) {
   const runs = parseKVRichTextRuns(text);
   return (
-    <span className={className} style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+    <bdi className={className} style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
       {runs.map((run, index) => (
         <span key={index} style={run.isHighlighted ? highlightStyle : normalStyle} data-highlighted={run.isHighlighted || undefined}>
-          {run.text}
+          {KVUserTextUtils.displayText(run.text)}
         </span>
       ))}
-    </span>
+    </bdi>
   );
 }

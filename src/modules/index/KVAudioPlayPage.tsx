@@ -9,6 +9,7 @@ import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
+import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVLoginPage } from '../login/KVLoginPage';
@@ -125,17 +126,18 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
     },
   });
 
+  // The sheet loads first: taps while it loads or shows open nothing more.
+  const openOnce = useKVSingleFlight('KVAudioPlayPage openOperations');
   const openOperations = () => {
     const work = works[controller.currentIndex];
     if (work === undefined) return;
-    void import('../me/KVOperationProductToastPage')
-      .then(({ KVOperationProductToastPage }) =>
-        KVNavigatorUtils.showBottomSheet(routeRef.current, <KVOperationProductToastPage musicInfo={work} />, {
-          name: 'KVOperationProductToastPage',
-          heightFraction: OPERATIONS_SHEET_FRACTION,
-        }),
-      )
-      .catch(logFailure('openOperations'));
+    openOnce(async () => {
+      const { KVOperationProductToastPage } = await import('../me/KVOperationProductToastPage');
+      await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVOperationProductToastPage musicInfo={work} />, {
+        name: 'KVOperationProductToastPage',
+        heightFraction: OPERATIONS_SHEET_FRACTION,
+      });
+    });
   };
 
   const { currentIndex } = snapshot;

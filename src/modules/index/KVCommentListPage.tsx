@@ -3,8 +3,7 @@ import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
-import { KVCustomListivew } from '../../widgets/KVCustomListivew';
-import { KVEmptyListView } from '../../widgets/KVEmptyListView';
+import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
 import { useKVKeyboardInset } from '../create/widgets/useKVKeyboardInset';
@@ -89,62 +88,36 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
     })().catch(logFailure('onAvatarTap'));
   };
 
-  const { status, comments, canLoadMore, isLoadingMore, isSending, isHighlighting } = snapshot;
+  const { isSending, isHighlighting } = snapshot;
   const canSend = field.text.trim().length > 0 && !isSending;
 
-  const renderBody = () => {
-    if (status === 'loading') {
-      return (
-        <div className={styles.centre}>
-          <KVSpinLoading color="primary" />
-        </div>
-      );
-    }
-    if (status === 'failed') {
-      return (
-        <KVEmptyListView
-          text={snapshot.errorMessage}
-          buttonText="重试"
-          onTap={() => {
-            controller.loadFirstPage().catch(logFailure('retry'));
-          }}
-        />
-      );
-    }
-    if (comments.length === 0) {
-      return (
+  const renderBody = () => (
+    <KVPagedListView
+      list={controller.list}
+      emptyText="还没有评论"
+      empty={
         <div className={styles.centre} data-testid="kv-comment-empty">
           <span className={styles.emptyIcon} aria-hidden />
           <div className={styles.emptyTitle}>还没有评论</div>
           <div className={styles.emptyText}>快来抢沙发吧</div>
         </div>
-      );
-    }
-    return (
-      <KVCustomListivew
-        itemCount={comments.length + (canLoadMore ? 1 : 0)}
-        itemKey={(index) => comments[index]?.comment?.commentId ?? `row_${index}`}
-        itemBuilder={(index) => {
-          const info = comments[index];
-          if (!info) return <div className={styles.moreRow}>{isLoadingMore && <KVSpinLoading color="primary" />}</div>;
-          return (
-            <div className={`${styles.rowBox} ${index === 0 && isHighlighting ? styles.highlighted : ''}`} data-highlighted={(index === 0 && isHighlighting) || undefined}>
-              <KVCommentItemView
-                workId={workId}
-                commentInfo={info}
-                onAvatarTap={handleAvatarTap}
-                onReplyTap={() => showReplyInput(info)}
-                onSubReplyTap={(reply) => showReplyInput(info, reply)}
-                onLikeTap={(comment) => void controller.toggleLike(comment).catch(logFailure('like'))}
-                onExpand={() => controller.loadRepliesForExpansion(info)}
-              />
-            </div>
-          );
-        }}
-        onLoadMore={() => controller.loadMore()}
-      />
-    );
-  };
+      }
+      itemKey={(info, index) => info.comment?.commentId ?? `row_${index}`}
+      renderItem={(info, index) => (
+        <div className={`${styles.rowBox} ${index === 0 && isHighlighting ? styles.highlighted : ''}`} data-highlighted={(index === 0 && isHighlighting) || undefined}>
+          <KVCommentItemView
+            workId={workId}
+            commentInfo={info}
+            onAvatarTap={handleAvatarTap}
+            onReplyTap={() => showReplyInput(info)}
+            onSubReplyTap={(reply) => showReplyInput(info, reply)}
+            onLikeTap={(comment) => void controller.toggleLike(comment).catch(logFailure('like'))}
+            onExpand={() => controller.loadRepliesForExpansion(info)}
+          />
+        </div>
+      )}
+    />
+  );
 
   return (
     <div className={styles.sheet} data-kv-page="KVCommentListPage">

@@ -12,6 +12,7 @@ import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVWordsPlayUtils } from './lyrics/KVWordsPlayUtils';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
+import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVWordsPlayPage.module.css';
 
 export interface KVWordsPlayPageProps {
@@ -115,10 +116,14 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
       <div className={styles.header}>
         <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} className={styles.cover} fit="cover" />
         <div className={styles.headerTexts}>
-          <div className={styles.title}>{musicInfo.title ?? ''}</div>
+          <div className={styles.title}>
+            <KVUserText text={musicInfo.title} />
+          </div>
           <div className={styles.author}>
             <KVPlaceholderImage imageUrl={author?.avatarUrl ?? ''} className={styles.avatar} fit="cover" />
-            <span className={styles.nickName}>{author?.nickName || '匿名用户'}</span>
+            <span className={styles.nickName}>
+              <KVUserText text={author?.nickName || '匿名用户'} />
+            </span>
           </div>
         </div>
         <button

@@ -16,7 +16,7 @@ import { KVUploadImageType } from '../upload/KVUploadImageType';
 import { KVEditPersonInfoController, type KVEditableProfile, type KVEditPersonInfoPorts } from './KVEditPersonInfoController';
 import { KVAvatarImagePicker } from './KVAvatarImagePicker';
 import { KV_DEFAULT_SIGNATURE, KVUpdateUserInfoRequestModel } from './requests/KVUpdateUserInfoRequestModel';
-import { KVAvatarSourceSheet } from './widgets/KVAvatarSourceSheet';
+import { KVImageSourceSheet } from './widgets/KVImageSourceSheet';
 import styles from './KVEditPersonInfoPage.module.css';
 
 export interface KVEditPersonInfoPageProps {
@@ -66,7 +66,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
 
   const handleAvatarTap = () => {
     if (snapshot.isUploading) return;
-    KVNavigatorUtils.showBottomSheet<KVImageSource>(route, <KVAvatarSourceSheet />, { name: 'KVAvatarSourceSheet' })
+    KVNavigatorUtils.showBottomSheet<KVImageSource>(route, <KVImageSourceSheet name="KVAvatarSourceSheet" />, { name: 'KVAvatarSourceSheet' })
       .then((source) => {
         if (source && route.isMounted) return controller.pickAvatar(source);
         return undefined;

@@ -17,6 +17,7 @@ import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import { KVUploadImageManager } from '../upload/KVUploadImageManager';
 import { KVUploadImageType } from '../upload/KVUploadImageType';
 import { KVEditProductInfoRequestModel } from './requests/KVEditProductInfoRequestModel';
+import { KVImageSourceSheet } from './widgets/KVImageSourceSheet';
 import styles from './KVEditProductInfoPage.module.css';
 
 export interface KVEditProductInfoPageProps {
@@ -30,21 +31,6 @@ const PICK_OPTIONS = { maxWidth: 1200, maxHeight: 1200, quality: 90 };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function KVCoverSourceSheet() {
-  const route = useKVRoute<KVImageSource>();
-  return (
-    <div className={styles.sourceSheet} data-kv-sheet="coverSource">
-      <KVIOSButton className={styles.sourceRow} onTap={() => route.close('camera')}>
-        <span className={styles.sourceIcon} aria-hidden="true">📷</span>拍照
-      </KVIOSButton>
-      <KVIOSButton className={styles.sourceRow} onTap={() => route.close('gallery')}>
-        <span className={styles.sourceIcon} aria-hidden="true">🖼</span>从相册选择
-      </KVIOSButton>
-      <div className={styles.safeBottom} />
-    </div>
-  );
 }
 
 /** Renames one of my works and gives it a new cover (picked, cropped square, uploaded). */
@@ -101,7 +87,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
 
   const onCoverTap = async () => {
     if (isUploadingRef.current) return;
-    const source = await KVNavigatorUtils.showBottomSheet<KVImageSource>(route, <KVCoverSourceSheet />, { name: 'coverSource' });
+    const source = await KVNavigatorUtils.showBottomSheet<KVImageSource>(route, <KVImageSourceSheet name="coverSource" />, { name: 'coverSource' });
     if (source === undefined || !route.isMounted) return;
     await pickCoverImage(source);
   };

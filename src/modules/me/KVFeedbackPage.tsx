@@ -16,7 +16,8 @@ export const KV_LOGIN_NEEDED_TEXT = '请先登录';
 /** Free-text feedback of at most 300 characters. */
 export function KVFeedbackPage() {
   const route = useKVRoute();
-  const field = useKVCreateTextField(KV_FEEDBACK_MAX_LENGTH);
+  // A tap inside the box places the cursor there, as in any multi-line field.
+  const field = useKVCreateTextField(KV_FEEDBACK_MAX_LENGTH, '', { tapClosesKeyboard: false });
   const [model] = useState(() => new KVFeedbackSubmitRequestModel());
   const [isSubmitting, setIsSubmitting] = useState(false);
   const content = field.text.trim();

@@ -1,5 +1,6 @@
+import { kvListLoadOutcome } from '../../network/KVPagedListController';
+import { useKVPagedList } from '../../widgets/useKVPagedList';
 import { KVFollowerUserListRequestModel } from './requests/KVFollowerUserListRequestModel';
-import { useKVPagedList } from './useKVPagedList';
 import { KVFollowUserListView, takeFollowStates } from './widgets/KVFollowUserListView';
 
 export interface KVFollowerUserListPageProps {
@@ -9,9 +10,9 @@ export interface KVFollowerUserListPageProps {
 
 /** Who follows a user. */
 export function KVFollowerUserListPage({ userId }: KVFollowerUserListPageProps) {
-  const [controller, snapshot] = useKVPagedList(
+  const [controller] = useKVPagedList(
     () => new KVFollowerUserListRequestModel(),
-    (model) => model.loadFollowerUserList(userId),
+    (model) => model.loadFollowerUserList(userId).then(kvListLoadOutcome),
     { onItems: takeFollowStates, logName: 'KVFollowerUserListPage' },
   );
   return (
@@ -20,7 +21,6 @@ export function KVFollowerUserListPage({ userId }: KVFollowerUserListPageProps) 
       title={userId === null ? '我的粉丝' : 'TA的粉丝'}
       emptyText="暂无粉丝"
       controller={controller}
-      snapshot={snapshot}
     />
   );
 }

@@ -1,5 +1,6 @@
+import { kvListLoadOutcome } from '../../network/KVPagedListController';
+import { useKVPagedList } from '../../widgets/useKVPagedList';
 import { KVFollowingUserListRequestModel } from './requests/KVFollowingUserListRequestModel';
-import { useKVPagedList } from './useKVPagedList';
 import { KVFollowUserListView, takeFollowStates } from './widgets/KVFollowUserListView';
 
 export interface KVFollowingUserListPageProps {
@@ -9,9 +10,9 @@ export interface KVFollowingUserListPageProps {
 
 /** Whom a user follows. */
 export function KVFollowingUserListPage({ userId }: KVFollowingUserListPageProps) {
-  const [controller, snapshot] = useKVPagedList(
+  const [controller] = useKVPagedList(
     () => new KVFollowingUserListRequestModel(),
-    (model) => model.loadFollowingUserList(userId),
+    (model) => model.loadFollowingUserList(userId).then(kvListLoadOutcome),
     { onItems: takeFollowStates, logName: 'KVFollowingUserListPage' },
   );
   return (
@@ -20,7 +21,6 @@ export function KVFollowingUserListPage({ userId }: KVFollowingUserListPageProps
       title={userId === null ? '我关注的' : 'TA关注的'}
       emptyText="暂无关注"
       controller={controller}
-      snapshot={snapshot}
     />
   );
 }

@@ -28,6 +28,7 @@ import { KVPersonRoutes } from './KVPersonRoutes';
 import { KVSettingsRoutes } from './KVSettingsRoutes';
 import { KV_MEMBER_TIER_MEMBER, KVUserGender, type KVUserCenterInfoModel } from './models/KVUserCenterInfoModel';
 import { KVLikedProductListWidget, KVListenedProductListWidget, KVMeProductListWidget } from './widgets/KVMeWorkListView';
+import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVMePage.module.css';
 
 /** What the home shell and the creation forms reach through `KVMePage.globalKey`. */
@@ -91,11 +92,13 @@ export function KVMeHomeHeaderView({ userCenterInfo, onAvatarTap, onEditTap, onF
       </div>
       <div className={styles.nameLine}>
         <span className={styles.nickname} data-kv-me-nickname="">
-          {nickname}
+          <KVUserText text={nickname} />
         </span>
         {genderIcon && <img className={styles.genderIcon} src={genderIcon} alt="" />}
       </div>
-      <div className={styles.signature}>{signature}</div>
+      <div className={styles.signature}>
+        <KVUserText text={signature} />
+      </div>
       <div className={styles.flex} />
       <div className={styles.counters}>
         <CounterItem count={stats?.followingCount ?? 0} label="关注" onTap={onFollowingTap} />

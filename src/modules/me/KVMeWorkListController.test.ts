@@ -15,7 +15,7 @@ const work = (id: string, status = 3, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const page = (ids: string[], token?: string) => ({ works: ids.map((id) => work(id)), has_more: token !== undefined, next_page_token: token });
-const idsOf = (controller: KVMeWorkListController) => controller.getSnapshot().works.map((w) => w.workId);
+const idsOf = (controller: KVMeWorkListController) => controller.getSnapshot().items.map((w) => w.workId);
 
 /** An answer the test releases when it wants. */
 function heldAnswer(): { answer: () => Promise<Response>; release: (body: unknown) => void } {
@@ -50,7 +50,7 @@ describe('first page', () => {
     fetch.push(held.answer);
     const started = controller.start();
     await vi.waitFor(() => expect(idsOf(controller)).toEqual(['old1', 'old2']));
-    expect(controller.getSnapshot().isLoading).toBe(false);
+    expect(controller.getSnapshot().status).toBe('loading');
     held.release(page(['new1', 'old1']));
     await started;
     expect(idsOf(controller)).toEqual(['new1', 'old1']);
@@ -63,7 +63,7 @@ describe('first page', () => {
     fetch.push(held.answer);
     const started = controller.start();
     await vi.waitFor(() => expect(fetch.calls.length).toBe(1));
-    expect(controller.getSnapshot()).toMatchObject({ isLoading: true, works: [] });
+    expect(controller.getSnapshot()).toMatchObject({ status: 'loading', items: [] });
     held.release(page(['a']));
     await started;
     expect(idsOf(controller)).toEqual(['a']);
@@ -79,10 +79,10 @@ describe('first page', () => {
   it('a failing first page with nothing shown gives its message; the retry loads the page', async () => {
     fetch.push(jsonAnswer(500, { code: 500, message: '服务繁忙' }));
     await controller.start();
-    expect(controller.getSnapshot()).toMatchObject({ isLoading: false, works: [], errorMessage: '服务繁忙' });
+    expect(controller.getSnapshot()).toMatchObject({ status: 'failed', items: [], errorMessage: '服务繁忙' });
     fetch.push(jsonAnswer(200, page(['a'])));
     await controller.retry();
-    expect(controller.getSnapshot()).toMatchObject({ errorMessage: null });
+    expect(controller.getSnapshot()).toMatchObject({ status: 'ready', errorMessage: '' });
     expect(idsOf(controller)).toEqual(['a']);
   });
 });
@@ -122,7 +122,7 @@ describe('paging and refresh', () => {
     fetch.push(jsonAnswer(200, page(['a'])));
     await controller.start();
     KVEventBus.getInstance().emit('logoutSuccessEvent');
-    expect(controller.getSnapshot()).toMatchObject({ works: [], isLoading: false });
+    expect(controller.getSnapshot()).toMatchObject({ items: [], status: 'ready' });
   });
 });
 
@@ -139,8 +139,8 @@ describe('events of my works', () => {
     bus.emit('updateMeProductListTaskItemsEvent', 'nonsense' as never);
     bus.emit('updateMeProductListTaskItemsEvent', [{ workId: 'stranger' } as never]);
     expect(controller.getSnapshot()).toBe(before);
-    bus.emit('updateMeProductListTaskItemsEvent', [{ ...before.works[0]!, taskInfo: { status: 3, taskId: 't_g', errorReason: null } }]);
-    expect(controller.getSnapshot().works.map((w) => [w.workId, w.taskInfo?.status])).toEqual([
+    bus.emit('updateMeProductListTaskItemsEvent', [{ ...before.items[0]!, taskInfo: { status: 3, taskId: 't_g', errorReason: null } }]);
+    expect(controller.getSnapshot().items.map((w) => [w.workId, w.taskInfo?.status])).toEqual([
       ['g', 3],
       ['b', 3],
     ]);
@@ -158,6 +158,6 @@ describe('events of my works', () => {
   it('the end of the generations reloads the first page', async () => {
     fetch.push(jsonAnswer(200, page(['g', 'b'])));
     KVEventBus.getInstance().emit('needToRreshMeProductListEvent');
-    await vi.waitFor(() => expect(controller.getSnapshot().works[0]!.taskInfo?.status).toBe(3));
+    await vi.waitFor(() => expect(controller.getSnapshot().items[0]!.taskInfo?.status).toBe(3));
   });
 });

@@ -16,6 +16,7 @@ import { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import { KVProductSwitchController } from './KVProductSwitchController';
 import { KVDeleteProductRequestModel } from './requests/KVDeleteProductRequestModel';
 import { kvIsFailedProduct } from './widgets/KVProductListItemWidget';
+import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVOperationProductToastPage.module.css';
 
 export const KV_DELETE_ANNOUNCE_DELAY_MS = 250;
@@ -98,7 +99,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
         </div>
         <div className={styles.workTexts}>
           <div className={styles.titleLine}>
-            <span className={styles.title}>{musicInfo.title ?? ''}</span>
+            <span className={styles.title}><KVUserText text={musicInfo.title} /></span>
             {(musicInfo.modelName ?? '').length > 0 && <span className={styles.badge}>{musicInfo.modelName}</span>}
           </div>
           <div className={styles.tags}>{tags}</div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import {
   KVPersonHomeController,
@@ -72,6 +72,25 @@ describe('KVPersonHomeController', () => {
   ])('$name leaves the spinner for the error road with a retry', async ({ profile, message }) => {
     const controller = await loaded(makeWorld({ profile }));
     expect(controller.getSnapshot()).toMatchObject({ status: 'failed', errorMessage: message });
+  });
+
+  it("the header's retry keeps the page while it runs, and a second tap meanwhile sends nothing more", async () => {
+    const answers: Array<(outcome: KVPersonCallOutcome<KVPersonProfile>) => void> = [];
+    const world = makeWorld();
+    world.ports.loadProfile = () => new Promise((resolve) => answers.push(resolve));
+    const controller = new KVPersonHomeController('u2', world.ports);
+    const first = controller.load();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!({ status: 'failure', message: '网络请求失败' });
+    await first;
+    const retry = controller.load();
+    void controller.load();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(controller.getSnapshot()).toMatchObject({ status: 'failed', isRetrying: true });
+    answers[1]!({ status: 'success', result: makeProfile() });
+    await retry;
+    expect(answers).toHaveLength(2);
+    expect(controller.getSnapshot()).toMatchObject({ status: 'ready', errorMessage: '', isRetrying: false, profile: { nickname: '北岛的猫' } });
   });
 
   it('a blocked profile answers follow and the list counters with toasts and sends nothing', async () => {

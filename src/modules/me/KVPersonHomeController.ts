@@ -36,9 +36,12 @@ export interface KVPersonHomePorts {
 }
 
 export interface KVPersonHomeSnapshot {
+  /** `failed`: the page still shows, with an empty header that offers a retry. */
   readonly status: 'loading' | 'failed' | 'ready';
   readonly profile: KVPersonProfile | null;
   readonly errorMessage: string;
+  /** The header's retry is on its way; the page stays as it is meanwhile. */
+  readonly isRetrying: boolean;
   readonly isSelf: boolean;
   readonly isBlocked: boolean;
 }
@@ -71,12 +74,13 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
     readonly userId: string,
     private readonly _ports: KVPersonHomePorts,
   ) {
-    super({ status: 'loading', profile: null, errorMessage: '', isSelf: false, isBlocked: false });
+    super({ status: 'loading', profile: null, errorMessage: '', isRetrying: false, isSelf: false, isBlocked: false });
   }
 
-  /** Loads the profile; also the retry after a failure. */
+  /** Loads the profile; after a failure it is the header's retry, which keeps the page and its works. */
   async load(): Promise<void> {
-    this._set({ status: 'loading', errorMessage: '' });
+    if (this.snapshot.isRetrying) return;
+    this._set(this.snapshot.status === 'failed' ? { isRetrying: true } : { status: 'loading', errorMessage: '' });
     const isSelf = await this._ports.isLoginUser(this.userId).catch(() => false);
     if (this._isDisposed) return;
     this._set({ isSelf });
@@ -89,12 +93,12 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
     }
     if (this._isDisposed) return;
     if (outcome.status === 'failure') {
-      this._set({ status: 'failed', errorMessage: outcome.message });
+      this._set({ status: 'failed', errorMessage: outcome.message, isRetrying: false });
       return;
     }
     const profile = outcome.result;
     if (!isSelf) this._ports.takeFollow(this.userId, profile.isFollowing ?? false);
-    this._set({ status: 'ready', profile, isBlocked: profile.isBlocked ?? false });
+    this._set({ status: 'ready', profile, errorMessage: '', isRetrying: false, isBlocked: profile.isBlocked ?? false });
   }
 
   /** Whether the user follows the shown user, as every view of that user shows it. */

@@ -8,7 +8,6 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
-import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVWorkLiveStateManager, useKVFollowState } from '../index/KVWorkLiveStateManager';
@@ -20,6 +19,7 @@ import { KVBlockUserRequestModel } from './requests/KVBlockUserRequestModel';
 import { KVHomePageProductListWidget } from './widgets/KVHomePageProductListWidget';
 import { KVPersonHomeHeaderView } from './widgets/KVPersonHomeHeaderView';
 import { KVPersonMoreOperationSheet } from './widgets/KVPersonMoreOperationSheet';
+import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVPersonHomePage.module.css';
 
 export interface KVPersonHomePageProps {
@@ -77,12 +77,9 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
   const showMoreOperationSheet = () => {
     KVNavigatorUtils.showBottomSheet(
       route,
-      <KVPersonMoreOperationSheet
-        isBlocked={snapshot.isBlocked}
-        onConfirmed={() => {
-          controller.toggleBlock().catch(logFailure('toggleBlock'));
-        }}
-      />,
+      <KVPersonMoreOperationSheet isBlocked={snapshot.isBlocked} onConfirmed={() => {
+        controller.toggleBlock().catch(logFailure('toggleBlock'));
+      }} />,
       { name: 'KVPersonMoreOperationSheet' },
     ).catch(logFailure('showMoreOperationSheet'));
   };
@@ -96,19 +93,6 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
         </div>
       );
     }
-    if (snapshot.status === 'failed') {
-      return (
-        <div className={styles.centre} data-testid="kv-person-failed">
-          <KVEmptyListView
-            text={snapshot.errorMessage}
-            onTap={() => {
-              controller.load().catch(logFailure('retry'));
-            }}
-            buttonText="重试"
-          />
-        </div>
-      );
-    }
     return (
       <div className={styles.scroller} onScroll={handleScroll} data-testid="kv-person-scroller">
         <KVPersonHomeHeaderView
@@ -116,6 +100,10 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
           isSelf={snapshot.isSelf}
           isFollowing={isFollowing}
           followerCount={controller.followerCount(isFollowing)}
+          failure={snapshot.status === 'failed' ? { message: snapshot.errorMessage, isRetrying: snapshot.isRetrying } : null}
+          onRetryTap={() => {
+            controller.load().catch(logFailure('retry'));
+          }}
           onAvatarTap={() => {}}
           onFollowTap={() => controller.tapFollow()}
           onFollowingTap={() => {
@@ -149,7 +137,7 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
         <div className={styles.toolbar}>
           <KVBackButton />
           <div className={styles.title} style={{ opacity: appBarAlpha }}>
-            {snapshot.profile?.nickname ?? ''}
+            <KVUserText text={snapshot.profile?.nickname} />
           </div>
           <KVIOSButton onTap={showMoreOperationSheet} ariaLabel="更多" className={styles.more}>
             <img src={moreIcon} alt="" width={24} height={24} />

@@ -16,6 +16,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -88,6 +89,8 @@ export function KVSettingsPage() {
   const route = useKVRoute();
   const [controller] = useState(() => new KVSettingsController());
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  // One dialog, sheet or page opened from this page at a time, however quickly the rows are tapped.
+  const openOnce = useKVSingleFlight('KVSettingsPage');
 
   const refreshLoginState = () => {
     controller.refreshLoginState().catch(logFailure('refreshLoginState'));
@@ -141,41 +144,37 @@ export function KVSettingsPage() {
     KVHomePage.switchToIndex(0);
   };
 
-  const openSub = (opened: Promise<unknown>): void => {
-    opened.catch(logFailure('open'));
-  };
-
   return (
     <KVBasePage title="设置" leading={<KVBackButton />}>
       <div className={styles.body} data-kv-page="KVSettingsPage">
         <div className={styles.list}>
-          <KVSettingItem icon={protocolIconUrl} title="相关协议" showArrow onTap={() => void openProtocolSheet(route).catch(logFailure('protocol'))} />
+          <KVSettingItem icon={protocolIconUrl} title="相关协议" showArrow onTap={() => openOnce(() => openProtocolSheet(route))} />
           <KVSettingItem
             icon={cleanIconUrl}
             title="清理缓存"
             trailingText={state.isClearing ? '清理中...' : state.cacheSizeText}
-            onTap={state.isClearing ? undefined : () => void handleClearCache().catch(logFailure('clearCache'))}
+            onTap={state.isClearing ? undefined : () => openOnce(handleClearCache)}
           />
           <KVSettingItem
             icon={bellIconUrl}
             title="推送通知"
-            onTap={() => void handleNotificationChange(!state.isNotificationEnabled).catch(logFailure('notification'))}
+            onTap={() => openOnce(() => handleNotificationChange(!state.isNotificationEnabled))}
             trailing={
               <span onClick={(event) => event.stopPropagation()}>
                 <Switch
                   checked={state.isNotificationEnabled}
-                  onChange={(wanted) => void handleNotificationChange(wanted).catch(logFailure('notification'))}
+                  onChange={(wanted) => openOnce(() => handleNotificationChange(wanted))}
                   style={{ '--checked-color': 'var(--kv-color-main-1)' } as React.CSSProperties}
                 />
               </span>
             }
           />
           <KVSettingItem icon={infoIconUrl} title="当前版本" trailingText={state.versionText} />
-          <KVSettingItem icon={feedbackIconUrl} title="意见反馈" showArrow onTap={() => openSub(KVSettingsRoutes.openFeedback(route))} />
-          <KVSettingItem icon={cancelIconUrl} title="注销账号" showArrow onTap={() => openSub(KVSettingsRoutes.openCancelAccount(route))} />
+          <KVSettingItem icon={feedbackIconUrl} title="意见反馈" showArrow onTap={() => openOnce(() => KVSettingsRoutes.openFeedback(route))} />
+          <KVSettingItem icon={cancelIconUrl} title="注销账号" showArrow onTap={() => openOnce(() => KVSettingsRoutes.openCancelAccount(route))} />
         </div>
         {state.hasLogin && (
-          <KVInkButton className={styles.logout} onTap={() => void handleLogout().catch(logFailure('logout'))}>
+          <KVInkButton className={styles.logout} onTap={() => openOnce(handleLogout)}>
             <span className={styles.logoutText}>退出登录</span>
           </KVInkButton>
         )}

@@ -16,6 +16,7 @@ import { KVNoticeCentreController } from './KVNoticeCentreController';
 import { KVNoticeRoutes } from './KVNoticeRoutes';
 import { KVNoticeListType } from './models/KVNoticeListType';
 import { kvUnreadCountOf } from './models/KVNoticeUnreadInfoModel';
+import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVMineNoticePage.module.css';
 
 const TILES: readonly { type: KVNoticeListType; label: string; color: string; icon: string }[] = [
@@ -80,7 +81,9 @@ export function KVMineNoticePage() {
                     <span className={styles.officialName}>官方通知</span>
                     <span className={styles.officialTime}>{latest ? KVDateUtils.getCommentTimeStr(latest.createTime) : ''}</span>
                   </div>
-                  <div className={styles.officialTitle}>{(latest?.title ?? '').replace(/<\/?cite>/g, '')}</div>
+                  <div className={styles.officialTitle}>
+                    <KVUserText text={(latest?.title ?? '').replace(/<\/?cite>/g, '')} />
+                  </div>
                 </div>
                 <KVRedDot count={kvUnreadCountOf(state.info, KVNoticeListType.office)} />
               </KVIOSButton>

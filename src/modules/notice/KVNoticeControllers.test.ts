@@ -34,7 +34,7 @@ describe('the notice list', () => {
     );
     const list = new KVNoticeListController(KVNoticeListType.follow);
     await list.loadFirstPage();
-    expect(list.getSnapshot()).toMatchObject({ phase: 'ready', canLoadMore: true });
+    expect(list.getSnapshot()).toMatchObject({ status: 'ready', canLoadMore: true });
     await list.loadMore();
     expect(fetch.calls.map((call) => pathOf(call.url))).toEqual([
       '/korvel/v1/user/notify/list?notification_type=2&',
@@ -52,18 +52,18 @@ describe('the notice list', () => {
     fetch.push(answer, jsonAnswer(200, { list: [notice('a')], has_more: false }));
     const list = new KVNoticeListController(KVNoticeListType.like);
     await list.loadFirstPage();
-    expect(list.getSnapshot().phase).toBe('failed');
+    expect(list.getSnapshot().status).toBe('failed');
     if (message !== null) expect(list.getSnapshot().errorMessage).toBe(message);
     else expect(list.getSnapshot().errorMessage.length).toBeGreaterThan(0);
     await list.loadFirstPage();
-    expect(list.getSnapshot()).toMatchObject({ phase: 'ready', items: [expect.objectContaining({ id: 'a' })] });
+    expect(list.getSnapshot()).toMatchObject({ status: 'ready', items: [expect.objectContaining({ id: 'a' })] });
   });
 
   it('without a session the first load takes the error road instead of spinning', async () => {
     network.setToken('');
     const list = new KVNoticeListController(KVNoticeListType.like);
     await list.loadFirstPage();
-    expect(list.getSnapshot()).toMatchObject({ phase: 'failed', errorMessage: KV_NOTICE_LOGIN_NEEDED_TEXT });
+    expect(list.getSnapshot()).toMatchObject({ status: 'failed', errorMessage: KV_NOTICE_LOGIN_NEEDED_TEXT });
     expect(fetch.calls).toHaveLength(0);
   });
 
@@ -72,13 +72,12 @@ describe('the notice list', () => {
     const list = new KVNoticeListController(KVNoticeListType.like);
     await list.loadFirstPage();
     await list.loadMore();
-    expect(list.getSnapshot()).toMatchObject({ hasLoadMoreFailed: true, canLoadMore: true });
+    expect(list.getSnapshot()).toMatchObject({ loadMoreError: '网络请求失败', canLoadMore: true });
     await list.loadMore();
     expect(fetch.calls).toHaveLength(2);
-    list.retryLoadMore();
     fetch.push(jsonAnswer(200, { list: [notice('b')], has_more: true }));
-    await list.loadMore();
-    expect(list.getSnapshot()).toMatchObject({ canLoadMore: false, hasLoadMoreFailed: false });
+    await list.retryLoadMore();
+    expect(list.getSnapshot()).toMatchObject({ canLoadMore: false, loadMoreError: null });
     expect(list.getSnapshot().items.map((item) => item.id)).toEqual(['a', 'b']);
   });
 
@@ -104,6 +103,32 @@ describe('the notice list', () => {
       { read_all: false, ids: ['u1', 'u2', 'r1'] },
     ]);
     expect(readEvents).toEqual([KVNoticeListType.like, KVNoticeListType.like]);
+  });
+
+  it('a read mark lives in the records: a later page keeps it, and a notice lowers the count once', async () => {
+    fetch.push(
+      jsonAnswer(200, { list: [notice('u1'), notice('u2')], has_more: true, page_token: 'p2' }),
+      jsonAnswer(200, {}),
+      jsonAnswer(200, { list: [notice('u3'), notice('u1')], has_more: false }),
+      jsonAnswer(200, {}),
+      jsonAnswer(200, {}),
+    );
+    const list = new KVNoticeListController(KVNoticeListType.like);
+    await list.loadFirstPage();
+    list.markRead(0);
+    await vi.waitFor(() => expect(readEvents).toHaveLength(1));
+    await list.loadMore();
+    expect(list.getSnapshot().items.map((item) => [item.id, item.isRead])).toEqual([
+      ['u1', true],
+      ['u2', false],
+      ['u3', false],
+      ['u1', true],
+    ]);
+    list.markRead(0);
+    list.markRead(3);
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(5));
+    await settle();
+    expect(readEvents).toEqual([KVNoticeListType.like]);
   });
 
   it('a refused mark keeps the notice read on screen and lowers nothing', async () => {

@@ -4,15 +4,13 @@ import { kvLog } from '../../utils/KVLog';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
-import { KVStoreListController } from './KVStoreListController';
-import type { KVOrderListItem } from './models/KVOrderListItem';
+import { KVPagedListView } from '../../widgets/KVPagedListView';
+import { useKVPagedList } from '../../widgets/useKVPagedList';
 import { KVOrderListType } from './models/KVOrderListType';
 import styles from './KVOrderListPage.module.css';
 import { KVOrderListRequestModel } from './requests/KVOrderListRequestModel';
 import { KVOrderListItemWidget } from './widgets/KVOrderListItemWidget';
 import { KVPurchaseTabBar } from './widgets/KVPurchaseTabBar';
-import { KVStoreListView } from './widgets/KVStoreListView';
-import { useKVTabController } from './widgets/useKVPurchaseTabPorts';
 
 export interface KVOrderListPageProps {
   /** The tab shown first. */
@@ -24,25 +22,27 @@ const TABS = [
   { type: KVOrderListType.points, label: '积分订单', empty: '暂无积分订单' },
 ] as const;
 
+/** Pages loaded on their own when a page holds only orders of the other tab while more are announced. */
+export const KV_ORDER_LIST_MAX_AUTO_PAGES = 3;
+
 /** One tab's orders; orders of the other product type are never shown, even when the service sends them. */
 function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: string }) {
-  const controller = useKVTabController(() => {
-    const model = new KVOrderListRequestModel();
-    return new KVStoreListController<KVOrderListItem>(
-      model,
-      () => model.loadOrderList(type),
-      (order) => order.productType === type,
-      type === KVOrderListType.vip ? 'KVVipOrderListWidget' : 'KVPointsOrderListWidget',
-    );
+  const [controller] = useKVPagedList(() => new KVOrderListRequestModel(), (model) => model.loadOrderList(type), {
+    isShown: (order) => order.productType === type,
+    maxAutoPages: KV_ORDER_LIST_MAX_AUTO_PAGES,
+    logName: type === KVOrderListType.vip ? 'KVVipOrderListWidget' : 'KVPointsOrderListWidget',
   });
   // The payment flow announces every order it finds paid, also with this page on top of the store.
   useKVEvent('userInfoChangeEvent', () => {
     controller.refresh().catch((error: unknown) => kvLog('KVOrderListPage refresh error: ', error));
   });
   return (
-    <KVStoreListView
-      controller={controller}
+    <KVPagedListView
+      list={controller}
+      className={styles.list}
       emptyText={emptyText}
+      footer="none"
+      enableRefresh
       itemKey={(order, index) => order.orderNo ?? `order-${index}`}
       renderItem={(order) => <KVOrderListItemWidget order={order} />}
     />

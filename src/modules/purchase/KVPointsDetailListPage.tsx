@@ -3,14 +3,13 @@ import { KVDateUtils } from '../../utils/KVDateUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
+import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVStoreListController } from './KVStoreListController';
+import { useKVPagedList } from '../../widgets/useKVPagedList';
 import type { KVPointsDetailItem } from './models/KVPointsDetailItem';
 import { KVPointsDetailListType } from './models/KVPointsDetailListType';
 import styles from './KVPointsDetailListPage.module.css';
 import { KVPointsDetailListRequestModel } from './requests/KVPointsDetailListRequestModel';
-import { KVStoreListView } from './widgets/KVStoreListView';
-import { useKVTabController } from './widgets/useKVPurchaseTabPorts';
 
 const TABS = [
   { type: KVPointsDetailListType.all, label: '全部' },
@@ -45,19 +44,17 @@ function DetailRow({ item }: { item: KVPointsDetailItem }) {
 }
 
 function DetailList({ type }: { type: KVPointsDetailListType }) {
-  const controller = useKVTabController(() => {
-    const model = new KVPointsDetailListRequestModel();
-    return new KVStoreListController(
-      model,
-      () => model.loadPointsDetailList(type === KVPointsDetailListType.all ? undefined : type),
-      undefined,
-      'KVPointsDetailListWidget',
-    );
-  });
+  const [controller] = useKVPagedList(
+    () => new KVPointsDetailListRequestModel(),
+    (model) => model.loadPointsDetailList(type === KVPointsDetailListType.all ? undefined : type),
+    { logName: 'KVPointsDetailListWidget' },
+  );
   return (
-    <KVStoreListView
-      controller={controller}
+    <KVPagedListView
+      list={controller}
+      className={styles.list}
       emptyText="暂无积分明细"
+      enableRefresh
       itemKey={(item, index) => item.id ?? `row-${index}`}
       renderItem={(item) => <DetailRow item={item} />}
       footer={({ canLoadMore, isLoadingMore }) => (

@@ -6,6 +6,7 @@ import type { KVChatAssistantSuggestionItem } from '../models/KVChatAssistantSug
 import { KVAILoadingAnimation } from './KVAILoadingAnimation';
 import { KVMarkdownBodyView } from './KVMarkdownBodyView';
 import { KVMarkdownStreamView } from './KVMarkdownStreamView';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVAIChatItemWidget.module.css';
 
 export interface KVAIChatItemWidgetProps {
@@ -37,7 +38,9 @@ export const KVAIChatItemWidget = memo(function KVAIChatItemWidget({ messageItem
     <div className={isUser ? styles.rowUser : styles.rowAnswer} data-kv-chat-message={isUser ? 'user' : 'answer'}>
       <div className={isUser ? styles.bubbleUser : styles.bubbleAnswer}>
         {isUser ? (
-          <div className={styles.userText}>{messageItem.content}</div>
+          <div className={styles.userText}>
+            <KVUserText text={messageItem.content} />
+          </div>
         ) : streamController ? (
           <KVStreamingAnswer stream={streamController} />
         ) : (

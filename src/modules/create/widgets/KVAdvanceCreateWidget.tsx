@@ -19,6 +19,7 @@ import { KVMusicProviderChip } from './KVMusicProviderChip';
 import { useKVCreateController } from './useKVCreateController';
 import { useKVCreateTextField } from './useKVCreateTextField';
 import { KVCreateBusyOverlay } from './KVCreateBusyOverlay';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVCreateForm.module.css';
 
 const LYRIC_MAX_LENGTH = 3000;
@@ -135,7 +136,9 @@ export function KVAdvanceCreateWidget({
           <KVIOSButton className={styles.origin} onTap={handleOriginTap}>
             <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width={48} height={48} className={styles.originCover} />
             <div className={styles.originText}>
-              <div className={styles.originTitle}>{musicInfo.title ?? ''}</div>
+              <div className={styles.originTitle}>
+                <KVUserText text={musicInfo.title} />
+              </div>
               <div className={styles.originDuration}>{KVDateUtils.formatDuration((musicInfo.duration ?? 0) * 1000)}</div>
             </div>
           </KVIOSButton>

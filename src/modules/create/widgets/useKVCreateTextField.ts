@@ -23,11 +23,20 @@ export interface KVCreateTextField {
   };
 }
 
+export interface KVCreateTextFieldOptions {
+  /** A tap on the focused field closes the keyboard (the creation forms); otherwise it moves the cursor. */
+  tapClosesKeyboard?: boolean;
+}
+
 /**
  * A text field of the creation forms: at most `maxLength` units, never cut while an input method is
  * composing nor between the halves of a character; a tap on the focused field closes the keyboard.
  */
-export function useKVCreateTextField(maxLength: number, initialText = ''): KVCreateTextField {
+export function useKVCreateTextField(
+  maxLength: number,
+  initialText = '',
+  { tapClosesKeyboard = true }: KVCreateTextFieldOptions = {},
+): KVCreateTextField {
   const ref = useRef<HTMLTextAreaElement | null>(null);
   const [text, setRawText] = useState(() => KVCreateTextUtils.limit(initialText, maxLength));
   const [hasFocus, setHasFocus] = useState(false);
@@ -79,8 +88,8 @@ export function useKVCreateTextField(maxLength: number, initialText = ''): KVCre
         focusedAtPointerDownRef.current = document.activeElement === ref.current;
       },
       onClick: () => {
-        if (focusedAtPointerDownRef.current) ref.current?.blur();
-        else ref.current?.focus();
+        if (!focusedAtPointerDownRef.current) ref.current?.focus();
+        else if (tapClosesKeyboard) ref.current?.blur();
       },
     },
   };

@@ -10,6 +10,7 @@ import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
 import type { KVCommentItem } from '../models/KVCommentItem';
 import { useKVCommentLike } from './KVCommentLikeManager';
 import { KVCommentUtils } from './KVCommentUtils';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVCommentItemView.module.css';
 
 export interface KVCommentItemViewProps {
@@ -69,17 +70,21 @@ function CommentBody({
       <div className={styles.texts}>
         <div className={styles.tapArea} onClick={onReplyTap}>
           <div className={styles.nameLine}>
-            <span className={styles.name}>{KVCommentUtils.nickname(comment.user)}</span>
+            <span className={styles.name}>
+              <KVUserText text={KVCommentUtils.nickname(comment.user)} />
+            </span>
             {comment.isAuthor === true && <span className={styles.badge}>作者</span>}
             {isReply && comment.replyToUser != null && (
               <>
                 <span className={styles.arrow}>▸</span>
-                <span className={styles.name}>{KVCommentUtils.nickname(comment.replyToUser)}</span>
+                <span className={styles.name}>
+                  <KVUserText text={KVCommentUtils.nickname(comment.replyToUser)} />
+                </span>
               </>
             )}
           </div>
           <div className={styles.text} data-testid="kv-comment-text">
-            {comment.commentContent?.commentText ?? ''}
+            <KVUserText text={comment.commentContent?.commentText} />
           </div>
         </div>
         <div className={styles.actions}>

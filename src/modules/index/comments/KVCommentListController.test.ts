@@ -93,12 +93,15 @@ describe('further pages', () => {
     expect([c.getSnapshot().commentCount, c.getSnapshot().canLoadMore]).toEqual([7, false]);
   });
 
-  it('a failed page adds nothing and the next end of the list asks again', async () => {
+  it('a failed page adds nothing, says so, and its retry loads it', async () => {
     const c = await loaded(page(['a'], 'p2'));
-    fetch.push(jsonAnswer(500, { code: 500, message: 'x' }), page(['b']));
+    fetch.push(jsonAnswer(500, { code: 500, message: '服务繁忙' }), page(['b']));
     await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ isLoadingMore: false, canLoadMore: true });
+    expect(c.getSnapshot()).toMatchObject({ isLoadingMore: false, canLoadMore: true, loadMoreError: '服务繁忙' });
     await c.loadMore();
+    expect(fetch.calls).toHaveLength(2);
+    await c.retryLoadMore();
+    expect(c.getSnapshot()).toMatchObject({ loadMoreError: null, canLoadMore: false });
     expect(c.getSnapshot().comments.map((x) => x.comment?.commentId)).toEqual(['a', 'b']);
   });
 });

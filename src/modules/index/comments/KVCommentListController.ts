@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
+import { KVPagedListController, kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVClock, type KVTimerHandle } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
 import { KVStore } from '../../../utils/KVStore';
@@ -23,6 +24,8 @@ export interface KVCommentListSnapshot {
   readonly commentCount: number;
   readonly canLoadMore: boolean;
   readonly isLoadingMore: boolean;
+  /** Why the last later page failed; the list offers its retry. */
+  readonly loadMoreError: string | null;
   readonly isSending: boolean;
   /** The first-level comment being answered, and the reply under it being answered. */
   readonly replyTarget: KVCommentInfoItem | null;
@@ -61,12 +64,15 @@ function likeTargetsOf(items: readonly KVCommentInfoItem[]): (KVCommentItem | nu
 }
 
 /**
- * The comments of one work in the sheet: first-level pages, replies per comment, posting and the
- * reply target. Records are replaced, never edited, when replies arrive, so rows re-render.
+ * The comments of one work in the sheet: first-level pages (through `list`), replies per comment,
+ * posting and the reply target. Records are replaced, never edited, when replies arrive, so rows
+ * re-render.
  */
 export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
+  /** The first-level comments, paged; the sheet's list view reads it. */
+  readonly list: KVPagedListController<KVCommentInfoItem, KVCommentListRequestModel>;
   private readonly _ports: KVCommentListPorts;
-  private readonly _listModel = new KVCommentListRequestModel();
+  private readonly _stopListening: () => void;
   private readonly _sendModel = new KVCommentSendRequestModel();
   private readonly _replies = new Map<string, KVReplyPaging>();
   private _highlightTimer: KVTimerHandle | null = null;
@@ -85,6 +91,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
         commentCount: 0,
         canLoadMore: false,
         isLoadingMore: false,
+        loadMoreError: null,
         isSending: false,
         replyTarget: null,
         replyToReply: null,
@@ -92,49 +99,43 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
       }),
     );
     this._ports = { ...defaultPorts(), ...ports };
+    const model = new KVCommentListRequestModel();
+    this.list = new KVPagedListController(model, {
+      load: () => model.loadCommentList(notificationCommentId, workId).then(kvListLoadOutcome),
+      onItems: (items) => KVCommentLikeManager.getInstance().takeComments(likeTargetsOf(items)),
+      logName: 'KVCommentListController',
+    });
+    this._stopListening = this.list.subscribe(() => {
+      const { status, errorMessage, items, canLoadMore, isLoadingMore, loadMoreError } = this.list.getSnapshot();
+      // A copy: the list edits its rows in place, and the sheet re-renders on a new array.
+      this._patch({ status, errorMessage, comments: [...items], canLoadMore, isLoadingMore, loadMoreError });
+    });
   }
 
   dispose(): void {
     this._isDisposed = true;
+    this._stopListening();
+    this.list.dispose();
     this._highlightTimer?.cancel();
     this._highlightTimer = null;
   }
 
   /** The first page; also the retry of a failed one. */
   async loadFirstPage(): Promise<void> {
-    const model = this._listModel;
-    if (model.isLoading) return;
-    this._patch({ status: 'loading', errorMessage: '' });
-    model.page = 1;
-    model.pageToken = '';
-    await model.loadCommentList(this.notificationCommentId, this.workId);
-    if (this._isDisposed) return;
-    const failure = model.lastFailureMessage;
-    if (failure !== null) {
-      this._patch({ status: 'failed', errorMessage: failure });
-      return;
-    }
-    const comments = [...model.list];
-    KVCommentLikeManager.getInstance().takeComments(likeTargetsOf(comments));
-    this._patch({ status: 'ready', comments, commentCount: model.commentCount, canLoadMore: model.canLoadMore });
+    if (this.list.isBusy) return;
+    await this.list.loadFirstPage();
+    if (this._isDisposed || this.list.getSnapshot().status !== 'ready') return;
+    this._patch({ commentCount: this.list.model.commentCount });
     this._highlight();
   }
 
-  /** The list reached its end. A failed page adds nothing and leaves paging as it was. */
-  async loadMore(): Promise<void> {
-    const model = this._listModel;
-    if (this.snapshot.isLoadingMore || !model.canLoadMore || this.snapshot.status !== 'ready') return;
-    this._patch({ isLoadingMore: true });
-    const before = model.list.length;
-    await model.loadCommentList(this.notificationCommentId, this.workId);
-    if (this._isDisposed) return;
-    const shown = new Set(this.snapshot.comments.map(idOf).filter((id): id is string => id != null));
-    const fresh = model.list.slice(before).filter((info) => {
-      const id = idOf(info);
-      return id == null || !shown.has(id);
-    });
-    KVCommentLikeManager.getInstance().takeComments(likeTargetsOf(fresh));
-    this._patch({ isLoadingMore: false, comments: [...this.snapshot.comments, ...fresh], canLoadMore: model.canLoadMore });
+  /** The list reached its end. A failed page adds nothing and waits for `retryLoadMore`. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
+  }
+
+  retryLoadMore(): Promise<void> {
+    return this.list.retryLoadMore();
   }
 
   setReplyTarget(target: KVCommentInfoItem, reply: KVCommentItem | null = null): void {
@@ -189,8 +190,9 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
           result = 'sent';
           if (this._isDisposed) return;
           KVCommentLikeManager.getInstance().takeComments([posted]);
-          const comments = target ? this._withReplyInserted(target, posted) : [item, ...this.snapshot.comments];
-          this._patch({ comments, isSending: false });
+          if (target) this._insertReply(target, posted);
+          else this.list.prepend(item);
+          this._patch({ isSending: false });
         },
         target?.comment?.commentId ?? '',
         reply?.commentId ?? '',
@@ -243,7 +245,8 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
   }
 
   private _appendReplies(commentId: string, replies: KVCommentItem[]): void {
-    const comments = this.snapshot.comments.map((info) => {
+    KVCommentLikeManager.getInstance().takeComments(replies);
+    this.list.replaceWhere((info) => {
       if (idOf(info) !== commentId) return info;
       const held = info.subComment ?? [];
       const heldIds = new Set(held.map((c) => c.commentId).filter((id): id is string => id != null));
@@ -256,13 +259,11 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
       }
       return fresh.length === 0 ? info : { ...info, subComment: [...held, ...fresh] };
     });
-    KVCommentLikeManager.getInstance().takeComments(replies);
-    this._patch({ comments });
   }
 
-  private _withReplyInserted(target: KVCommentInfoItem, reply: KVCommentItem): KVCommentInfoItem[] {
+  private _insertReply(target: KVCommentInfoItem, reply: KVCommentItem): void {
     const targetId = idOf(target);
-    return this.snapshot.comments.map((info) =>
+    this.list.replaceWhere((info) =>
       info === target || (targetId != null && idOf(info) === targetId) ? { ...info, subComment: [reply, ...(info.subComment ?? [])] } : info,
     );
   }

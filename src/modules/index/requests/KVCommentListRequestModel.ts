@@ -1,5 +1,4 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
-import type { KVCallOutcome, KVCallSpec } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
@@ -9,18 +8,12 @@ import { KVCommentListModelRecord, type KVCommentListModel } from '../models/KVC
 export class KVCommentListRequestModel extends KVBaseRequestListModel<KVCommentInfoItem> {
   /** The work's comment count of the last first-level page. */
   commentCount = 0;
-  /** The message of the last load when it failed; null after a load that succeeded or was dropped. */
-  lastFailureMessage: string | null = null;
-
-  protected override async call<T>(spec: KVCallSpec<T>): Promise<KVCallOutcome<T>> {
-    const outcome = await super.call(spec);
-    this.lastFailureMessage = outcome.status === 'failure' ? outcome.message : null;
-    return outcome;
-  }
-
-  /** One first-level page; the noticed comment, when given, comes first. */
-  loadCommentList(notificationCommentId: string | null, workId: string | null): Promise<void> {
-    return this.loadPage({
+  /**
+   * One first-level page; the noticed comment, when given, comes first. A comment already in the list
+   * (posted meanwhile, or sent again) is not appended twice. Answers the failure's message, or null.
+   */
+  loadCommentList(notificationCommentId: string | null, workId: string | null): Promise<string | null> {
+    return this.loadPageReportingFailure({
       operation: 'loadCommentList',
       url: KVApiUrlManager.commentListUrl,
       method: KVRequestMethodType.post,
@@ -35,6 +28,7 @@ export class KVCommentListRequestModel extends KVBaseRequestListModel<KVCommentI
       hasMore: (page) => page.hasMore,
       nextPageToken: (page) => page.nextPageToken,
       rule: KVPagingRules.comments,
+      dedupKey: (info) => info.comment?.commentId ?? null,
     });
   }
 

@@ -13,6 +13,7 @@ import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
 import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
+import { KVUserText } from '../../../widgets/KVUserText';
 
 export interface KVTodoSameToastPageProps {
   /** The work to re-create. */
@@ -80,7 +81,9 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
       <div className={styles.work}>
         <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} className={styles.cover} fit="cover" />
         <div className={styles.workTexts}>
-          <div className={styles.workTitle} id={titleId}>{musicInfo.title ?? ''}</div>
+          <div className={styles.workTitle} id={titleId}>
+            <KVUserText text={musicInfo.title} />
+          </div>
           <div className={styles.workDuration}>{KVDateUtils.formatDuration((musicInfo.duration ?? 0) * 1000)}</div>
         </div>
       </div>

@@ -2,6 +2,7 @@ import { KVUserManager } from '../../../manager/KVUserManager';
 import type { KVCallOutcome, KVCallSpec } from '../../../network/KVBaseRequestModel';
 import { KVBaseRequestListModel, type KVPagingRule } from '../../../network/KVBaseRequestListModel';
 import type { KVJsonMap } from '../../../network/KVNetworkManager';
+import type { KVListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import { kvLog } from '../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
@@ -16,11 +17,7 @@ export interface KVMeWorkListSource {
   readonly rule: KVPagingRule;
 }
 
-export type KVMeListLoadOutcome =
-  | { status: 'skipped' }
-  | { status: 'stale' }
-  | { status: 'success' }
-  | { status: 'failure'; message: string };
+export type KVMeListLoadOutcome = KVListLoadOutcome;
 
 /**
  * One of my work lists, page by page, whose first page is kept as a file. The cache is written only

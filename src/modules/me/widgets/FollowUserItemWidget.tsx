@@ -4,6 +4,7 @@ import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { useKVFollowState } from '../../index/KVWorkLiveStateManager';
 import { KV_DEFAULT_SIGNATURE } from '../requests/KVUpdateUserInfoRequestModel';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './FollowUserItemWidget.module.css';
 
 export interface FollowUserItemWidgetProps {
@@ -22,8 +23,12 @@ export function FollowUserItemWidget({ userInfo, onItemTap, onFollowTap }: Follo
       <div className={styles.content} data-testid="kv-follow-user-row" data-user-id={userId}>
         <KVPlaceholderImage imageUrl={userInfo.avatarUrl ?? ''} placeholderAsset={defaultAvatar} className={styles.avatar} fit="cover" />
         <div className={styles.texts}>
-          <div className={styles.nickname}>{userInfo.nickname ?? ''}</div>
-          <div className={styles.signature}>{userInfo.signature ?? KV_DEFAULT_SIGNATURE}</div>
+          <div className={styles.nickname}>
+            <KVUserText text={userInfo.nickname} />
+          </div>
+          <div className={styles.signature}>
+            <KVUserText text={userInfo.signature ?? KV_DEFAULT_SIGNATURE} />
+          </div>
         </div>
         <button
           type="button"

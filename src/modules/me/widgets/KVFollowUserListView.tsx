@@ -1,14 +1,13 @@
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
-import { kvLog, kvLogFailure } from '../../../utils/KVLog';
+import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
-import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
+import type { KVPagedListController } from '../../../network/KVPagedListController';
+import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
-import type { KVPagedListController, KVPagedListSnapshot } from '../KVPagedListController';
 import { KVPersonRoutes } from '../KVPersonRoutes';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
-import { KVPagedListBody } from './KVPagedListBody';
 import styles from './KVFollowUserListView.module.css';
 
 export interface KVFollowUserListViewProps {
@@ -16,47 +15,34 @@ export interface KVFollowUserListViewProps {
   title: string;
   emptyText: string;
   controller: KVPagedListController<KVUserInfoItem>;
-  snapshot: KVPagedListSnapshot<KVUserInfoItem>;
 }
 
 /** The page of a follow list: rows of users with follow buttons, pull-to-refresh and paging. */
-export function KVFollowUserListView({ pageName, title, emptyText, controller, snapshot }: KVFollowUserListViewProps) {
+export function KVFollowUserListView({ pageName, title, emptyText, controller }: KVFollowUserListViewProps) {
   const route = useKVRoute();
 
-  const users = snapshot.items;
   return (
     <KVBasePage title={title} leading={<KVBackButton />}>
       <div className={styles.body} data-kv-page={pageName}>
-        <KVPagedListBody
-          snapshot={snapshot}
+        <KVPagedListView
+          list={controller}
+          className={styles.list}
           emptyText={emptyText}
-          onRetry={() => {
-            controller.loadFirstPage().catch(kvLogFailure(`${pageName}.retry`));
-          }}
-        >
-          <KVCustomListivew
-            className={styles.list}
-            itemCount={users.length}
-            itemKey={(index) => users[index]?.userId ?? index}
-            enableRefresh
-            onRefresh={() => controller.refresh()}
-            onLoadMore={() => controller.loadMore()}
-            itemBuilder={(index) => {
-              const user = users[index]!;
-              return (
-                <FollowUserItemWidget
-                  userInfo={user}
-                  onItemTap={(userId) => {
-                    KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
-                  }}
-                  onFollowTap={(follow) => {
-                    KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow).catch(kvLogFailure(`${pageName}.toggleFollow`));
-                  }}
-                />
-              );
-            }}
-          />
-        </KVPagedListBody>
+          footer="none"
+          enableRefresh
+          itemKey={(user, index) => user.userId ?? `user-${index}`}
+          renderItem={(user) => (
+            <FollowUserItemWidget
+              userInfo={user}
+              onItemTap={(userId) => {
+                KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
+              }}
+              onFollowTap={(follow) => {
+                KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow).catch((error: unknown) => kvLog(`${pageName} onFollowTap error: `, error));
+              }}
+            />
+          )}
+        />
       </div>
     </KVBasePage>
   );

@@ -1,14 +1,15 @@
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { KVClock } from '../../../utils/KVClock';
-import { kvLog, kvLogFailure } from '../../../utils/KVLog';
+import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
-import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
+import { kvListLoadOutcome } from '../../../network/KVPagedListController';
+import { KVPagedListView } from '../../../widgets/KVPagedListView';
+import { useKVPagedList } from '../../../widgets/useKVPagedList';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
+import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
 import type { KVProductSortType } from '../models/KVProductSortType';
 import { KVHomePageProductListRequestModel } from '../requests/KVHomePageProductListRequestModel';
-import { takeLiveStates, useKVPagedList } from '../useKVPagedList';
 import { KVProductListItemWidget } from './KVProductListItemWidget';
-import { KVLoadingMoreRow, KVPagedListBody } from './KVPagedListBody';
 import styles from './KVHomePageProductListWidget.module.css';
 
 /** A page on top removes the work from the shared list itself; this list shows it a moment later. */
@@ -39,10 +40,10 @@ function KVBlacklistedProductView() {
 export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePageProductListWidgetProps) {
   const route = useKVRoute();
   // Asked whatever the blocked flag says, so unblocking shows the works without a new request.
-  const [controller, snapshot] = useKVPagedList(
+  const [controller] = useKVPagedList(
     () => new KVHomePageProductListRequestModel(),
-    (model) => model.loadHomePageProductList(userId),
-    { onItems: takeLiveStates, logName: 'KVHomePageProductListWidget' },
+    (model) => model.loadHomePageProductList(userId).then(kvListLoadOutcome),
+    { onItems: (works) => KVWorkLiveStateManager.getInstance().takeWorks(works), logName: 'KVHomePageProductListWidget' },
   );
 
   const handleWorkRemoved = (workId: string | null) => {
@@ -60,37 +61,24 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
   useKVEvent('deleteMeProductListItemEvent', handleWorkRemoved);
 
   if (isBlocked) return <KVBlacklistedProductView />;
-  const works = snapshot.items;
   return (
-    <KVPagedListBody
-      snapshot={snapshot}
+    <KVPagedListView
+      list={controller}
+      primary
+      padding="0 0 env(safe-area-inset-bottom)"
       emptyText="这里很安静，还没有内容"
-      onRetry={() => {
-        controller.loadFirstPage().catch(kvLogFailure('KVHomePageProductListWidget.retry'));
-      }}
-    >
-      <KVCustomListivew
-        primary
-        padding="0 0 env(safe-area-inset-bottom)"
-        itemCount={works.length + (snapshot.canLoadMore ? 1 : 0)}
-        itemKey={(index) => works[index]?.workId ?? `more_${index}`}
-        onLoadMore={() => controller.loadMore()}
-        itemBuilder={(index) => {
-          const work = works[index];
-          if (!work) return <KVLoadingMoreRow />;
-          return (
-            <KVProductListItemWidget
-              musicInfo={work}
-              showMoreButton={false}
-              onTap={() => {
-                KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, userId).catch((error: unknown) =>
-                  kvLog('KVHomePageProductListWidget onTap error: ', error),
-                );
-              }}
-            />
-          );
-        }}
-      />
-    </KVPagedListBody>
+      itemKey={(work, index) => work.workId ?? `work-${index}`}
+      renderItem={(work, index) => (
+        <KVProductListItemWidget
+          musicInfo={work}
+          showMoreButton={false}
+          onTap={() => {
+            KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, userId).catch((error: unknown) =>
+              kvLog('KVHomePageProductListWidget onTap error: ', error),
+            );
+          }}
+        />
+      )}
+    />
   );
 }

@@ -2,6 +2,7 @@ import itemBg from '../../../assets/images/me/me_product_item_bg.svg';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVInspiredProductListItemWidget.module.css';
 
 export interface KVInspiredProductListItemWidgetProps {
@@ -22,13 +23,17 @@ export function KVInspiredProductListItemWidget({ musicInfo, onTap }: KVInspired
         <div className={styles.texts}>
           <div className={styles.firstLine}>
             {musicInfo.isUnplayed === true && <span className={styles.dot} data-testid="kv-unplayed-dot" />}
-            <span className={styles.title}>{title}</span>
+            <span className={styles.title}>
+              <KVUserText text={title} />
+            </span>
             <span className={styles.badge}>{musicInfo.modelName ?? ''}</span>
             {isCover && <span className={styles.badge}>翻唱</span>}
           </div>
           <div className={styles.author}>
             <KVPlaceholderImage imageUrl={musicInfo.authorAvatarUrl ?? ''} placeholderAsset={itemBg} className={styles.authorAvatar} fit="cover" />
-            <span className={styles.authorName}>{musicInfo.authorInfo?.nickName ?? ''}</span>
+            <span className={styles.authorName}>
+              <KVUserText text={musicInfo.authorInfo?.nickName} />
+            </span>
           </div>
         </div>
       </div>

@@ -1,11 +1,12 @@
-import { kvLog, kvLogFailure } from '../../../utils/KVLog';
+import { kvLog } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
-import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
+import { kvListLoadOutcome } from '../../../network/KVPagedListController';
+import { KVPagedListView } from '../../../widgets/KVPagedListView';
+import { useKVPagedList } from '../../../widgets/useKVPagedList';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
+import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
 import { KVInspiredProductListRequestModel } from '../requests/KVInspiredProductListRequestModel';
-import { takeLiveStates, useKVPagedList } from '../useKVPagedList';
 import { KVInspiredProductListItemWidget } from './KVInspiredProductListItemWidget';
-import { KVLoadingMoreRow, KVPagedListBody } from './KVPagedListBody';
 import styles from './KVInspiredProductListWidget.module.css';
 
 export interface KVInspiredProductListWidgetProps {
@@ -16,13 +17,12 @@ export interface KVInspiredProductListWidgetProps {
 /** Works other users made from a user's works, paged, loaded once per opening. */
 export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWidgetProps) {
   const route = useKVRoute();
-  const [controller, snapshot] = useKVPagedList(
+  const [controller] = useKVPagedList(
     () => new KVInspiredProductListRequestModel(),
-    (model) => model.loadProductList(userId),
-    { onItems: takeLiveStates, logName: 'KVInspiredProductListWidget' },
+    (model) => model.loadProductList(userId).then(kvListLoadOutcome),
+    { onItems: (works) => KVWorkLiveStateManager.getInstance().takeWorks(works), logName: 'KVInspiredProductListWidget' },
   );
 
-  const works = snapshot.items;
   const openPlayer = (index: number) => {
     // The works are other users' covers: the player decides its owner operations per work author,
     // never from the user whose list this is.
@@ -31,25 +31,13 @@ export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWid
     );
   };
   return (
-    <KVPagedListBody
-      snapshot={snapshot}
+    <KVPagedListView
+      list={controller}
+      className={styles.list}
+      padding="0 0 env(safe-area-inset-bottom)"
       emptyText="这里很安静，还没有内容"
-      onRetry={() => {
-        controller.loadFirstPage().catch(kvLogFailure('KVInspiredProductListWidget.retry'));
-      }}
-    >
-      <KVCustomListivew
-        className={styles.list}
-        padding="0 0 env(safe-area-inset-bottom)"
-        itemCount={works.length + (snapshot.canLoadMore ? 1 : 0)}
-        itemKey={(index) => works[index]?.workId ?? `more_${index}`}
-        onLoadMore={() => controller.loadMore()}
-        itemBuilder={(index) => {
-          const work = works[index];
-          if (!work) return <KVLoadingMoreRow />;
-          return <KVInspiredProductListItemWidget musicInfo={work} onTap={() => openPlayer(index)} />;
-        }}
-      />
-    </KVPagedListBody>
+      itemKey={(work, index) => work.workId ?? `work-${index}`}
+      renderItem={(work, index) => <KVInspiredProductListItemWidget musicInfo={work} onTap={() => openPlayer(index)} />}
+    />
   );
 }

@@ -3,9 +3,8 @@ import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 
 import { kvLog } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
-import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
-import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
-import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
+import { useKVSingleFlight } from '../../../utils/useKVSingleFlight';
+import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
 import { KVMeWorkListController, type KVMeWorkListKind } from '../KVMeWorkListController';
@@ -46,32 +45,30 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
   }, [controller]);
 
   const openWork = (index: number) => {
-    const tapped = snapshot.works[index];
+    const tapped = snapshot.items[index];
     if (tapped === undefined) return;
     if (kind === 'works') {
-      const playable = snapshot.works.filter(kvIsPlayableProduct);
-      const at = playable.findIndex((work) => work.workId === tapped.workId);
-      if (at < 0) return;
-      if (tapped.isUnplayed === true) {
-        tapped.isUnplayed = false;
-        controller.updateWork(tapped);
-      }
-      KVListPlayerRoutes.openListPlayer(route, playable, at, null).catch(logFailure('openListPlayer'));
+      const playableIndex = (works: readonly KVMusicInfoItem[]) => works.filter(kvIsPlayableProduct).findIndex((work) => work.workId === tapped.workId);
+      if (playableIndex(snapshot.items) < 0) return;
+      // The record is replaced, never edited: the row shows the dot gone.
+      if (tapped.isUnplayed === true) controller.updateWork({ ...tapped, isUnplayed: false });
+      const works = controller.getSnapshot().items;
+      KVListPlayerRoutes.openListPlayer(route, works.filter(kvIsPlayableProduct), playableIndex(works), null).catch(logFailure('openListPlayer'));
       return;
     }
-    KVListPlayerRoutes.openListPlayer(route, [...snapshot.works], index, null).catch(logFailure('openListPlayer'));
+    KVListPlayerRoutes.openListPlayer(route, [...snapshot.items], index, null).catch(logFailure('openListPlayer'));
   };
 
-  const openMore = (work: KVMusicInfoItem) => {
-    void import('../KVOperationProductToastPage')
-      .then(({ KVOperationProductToastPage }) =>
-        KVNavigatorUtils.showBottomSheet(route, <KVOperationProductToastPage musicInfo={work} />, {
-          heightFraction: kvIsFailedProduct(work) ? FAILED_SHEET_FRACTION : SHEET_FRACTION,
-          name: 'KVOperationProductToastPage',
-        }),
-      )
-      .catch(logFailure('openMore'));
-  };
+  // The sheet loads first: taps while it loads or shows open nothing more.
+  const openOnce = useKVSingleFlight('KVMeWorkListView openMore');
+  const openMore = (work: KVMusicInfoItem) =>
+    openOnce(async () => {
+      const { KVOperationProductToastPage } = await import('../KVOperationProductToastPage');
+      await KVNavigatorUtils.showBottomSheet(route, <KVOperationProductToastPage musicInfo={work} />, {
+        heightFraction: kvIsFailedProduct(work) ? FAILED_SHEET_FRACTION : SHEET_FRACTION,
+        name: 'KVOperationProductToastPage',
+      });
+    });
 
   const openCreate = () => {
     KVNavigatorUtils.present(
@@ -83,63 +80,26 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
     ).catch(logFailure('openCreate'));
   };
 
-  let body;
-  if (snapshot.isLoading) {
-    body = (
-      <div className={styles.center} data-kv-list-state="loading">
-        <KVSpinLoading color="var(--kv-color-main-1)" />
-      </div>
-    );
-  } else if (snapshot.works.length === 0) {
-    body = (
-      <div className={styles.center} data-kv-list-state={snapshot.errorMessage !== null ? 'error' : 'empty'}>
-        {snapshot.errorMessage !== null ? (
-          <KVEmptyListView
-            text={snapshot.errorMessage}
-            buttonText="重试"
-            onTap={() => {
-              controller.retry().catch(logFailure('retry'));
-            }}
-          />
-        ) : (
-          <KVEmptyListView text={KV_EMPTY_LIST_TEXT} onTap={kind === 'works' ? openCreate : undefined} />
-        )}
-      </div>
-    );
-  } else {
-    const count = snapshot.works.length + (snapshot.canLoadMore ? 1 : 0);
-    body = (
-      <KVCustomListivew
-        itemCount={count}
-        primary
-        enableRefresh
-        onRefresh={() => controller.freshLoad()}
-        onLoadMore={() => (isActive ? controller.loadMore() : Promise.resolve())}
-        itemKey={(index) => snapshot.works[index]?.workId ?? `loading-${index}`}
-        itemBuilder={(index) => {
-          const work = snapshot.works[index];
-          if (work === undefined) {
-            return (
-              <div className={styles.loadingRow}>
-                <KVSpinLoading color="var(--kv-color-main-1)" style={{ '--size': '20px' } as React.CSSProperties} />
-              </div>
-            );
-          }
-          return (
-            <KVProductListItemWidget
-              musicInfo={work}
-              onTap={() => openWork(index)}
-              showMoreButton={kind === 'works'}
-              onMoreTap={kind === 'works' ? () => openMore(work) : undefined}
-            />
-          );
-        }}
-      />
-    );
-  }
   return (
     <div className={styles.list} data-kv-me-list={kind}>
-      {body}
+      <KVPagedListView
+        list={controller}
+        primary
+        enableRefresh
+        isActive={isActive}
+        stateClassName={styles.center}
+        emptyText={KV_EMPTY_LIST_TEXT}
+        onEmptyTap={kind === 'works' ? openCreate : undefined}
+        itemKey={(work, index) => work.workId ?? `work-${index}`}
+        renderItem={(work, index) => (
+          <KVProductListItemWidget
+            musicInfo={work}
+            onTap={() => openWork(index)}
+            showMoreButton={kind === 'works'}
+            onMoreTap={kind === 'works' ? () => openMore(work) : undefined}
+          />
+        )}
+      />
     </div>
   );
 }

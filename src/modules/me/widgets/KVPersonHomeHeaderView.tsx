@@ -5,6 +5,7 @@ import womanIcon from '../../../assets/images/me/me_sex_woman_icon.svg';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVPersonProfile } from '../KVPersonHomeController';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVPersonHomeHeaderView.module.css';
 
 export interface KVPersonHomeHeaderViewProps {
@@ -13,6 +14,9 @@ export interface KVPersonHomeHeaderViewProps {
   /** The live follow state of the shown user and the follower count it gives. */
   isFollowing: boolean;
   followerCount: number;
+  /** The profile did not load: the header keeps its empty texts and offers this retry. */
+  failure?: { message: string; isRetrying: boolean } | null;
+  onRetryTap?: () => void;
   onAvatarTap: () => void;
   onFollowTap: () => void;
   onFollowingTap: () => void;
@@ -69,11 +73,19 @@ export function KVPersonHomeHeaderView(props: KVPersonHomeHeaderViewProps) {
       </div>
       <div className={styles.nameRow}>
         <span className={styles.nickname} data-testid="kv-person-nickname">
-          {profile?.nickname ?? ''}
+          <KVUserText text={profile?.nickname} />
         </span>
         <GenderIcon gender={profile?.gender ?? null} />
       </div>
-      <div className={styles.signature}>{profile?.signature ?? ''}</div>
+      {props.failure ? (
+        <KVIOSButton className={styles.retry} onTap={props.failure.isRetrying ? undefined : props.onRetryTap} ariaLabel="重试">
+          <span data-testid="kv-person-failed">{props.failure.isRetrying ? '加载中...' : `${props.failure.message || '加载失败'}，点击重试`}</span>
+        </KVIOSButton>
+      ) : (
+        <div className={styles.signature}>
+          <KVUserText text={profile?.signature} />
+        </div>
+      )}
       <div className={styles.gap} />
       <div className={styles.counters}>
         <CounterItem count={stats?.followingCount ?? 0} label="关注" onTap={props.onFollowingTap} />

@@ -8,6 +8,7 @@ import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
 import { KVMusicItemTaskStatusType } from '../../index/models/KVMusicItemTaskStatusType';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVProductListItemWidget.module.css';
 
 export interface KVProductListItemWidgetProps {
@@ -79,7 +80,9 @@ export function KVProductListItemWidget({ musicInfo, onTap, showMoreButton, onMo
         <div className={styles.texts}>
           <div className={styles.titleLine}>
             {musicInfo.isUnplayed === true && <span className={styles.dot} data-testid="kv-row-unplayed" />}
-            <span className={styles.title}>{title}</span>
+            <span className={styles.title}>
+              <KVUserText text={title} />
+            </span>
             {modelName.length > 0 && <span className={styles.badge}>{modelName}</span>}
           </div>
           <div className={subtitleClass}>{subtitle}</div>

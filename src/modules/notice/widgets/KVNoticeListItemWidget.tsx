@@ -6,6 +6,7 @@ import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVNoticeInfoItem } from '../models/KVNoticeInfoItem';
+import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVNoticeListItemWidget.module.css';
 
 export interface KVNoticeListItemWidgetProps {
@@ -38,7 +39,9 @@ export function KVNoticeListItemWidget({ notice, onAvatarTap, onItemTap }: KVNot
         </span>
         <div className={styles.texts}>
           <div className={styles.head}>
-            <span className={styles.nickname}>{notice.sender?.nickname ?? '用户'}</span>
+            <span className={styles.nickname}>
+              <KVUserText text={notice.sender?.nickname ?? '用户'} />
+            </span>
             <span className={styles.time}>{KVDateUtils.getCommentTimeStr(notice.createTime)}</span>
           </div>
           <KVCustomRichText className={styles.title} text={notice.title ?? ''} normalStyle={NORMAL_STYLE} highlightStyle={HIGHLIGHT_STYLE} />

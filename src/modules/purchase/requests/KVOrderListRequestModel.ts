@@ -4,7 +4,8 @@ import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVOrderListItem } from '../models/KVOrderListItem';
 import { KVOrderListModelRecord } from '../models/KVOrderListModel';
 import type { KVOrderListType } from '../models/KVOrderListType';
-import { KVStoreListRequestModel, type KVStoreListLoad } from './KVStoreListRequestModel';
+import type { KVListLoadOutcome } from '../../../network/KVPagedListController';
+import { KVStoreListRequestModel } from './KVStoreListRequestModel';
 
 /** Orders of one product type, paged by the service's continuation token. */
 export class KVOrderListRequestModel extends KVStoreListRequestModel<KVOrderListItem> {
@@ -12,7 +13,7 @@ export class KVOrderListRequestModel extends KVStoreListRequestModel<KVOrderList
     return 'KVOrderListRequestModel';
   }
 
-  loadOrderList(type: KVOrderListType): Promise<KVStoreListLoad> {
+  loadOrderList(type: KVOrderListType): Promise<KVListLoadOutcome> {
     return this.loadReporting(() =>
       this.loadPageReportingFailure({
         operation: 'loadOrderList',

@@ -3,7 +3,8 @@ import { KVPagingRules } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVPointsDetailItem } from '../models/KVPointsDetailItem';
 import { KVPointsDetailListModelRecord } from '../models/KVPointsDetailListModel';
-import { KVStoreListRequestModel, type KVStoreListLoad } from './KVStoreListRequestModel';
+import type { KVListLoadOutcome } from '../../../network/KVPagedListController';
+import { KVStoreListRequestModel } from './KVStoreListRequestModel';
 
 /** The points history, paged by number ("page", "page_size" 20) while rows are fewer than "total_count". */
 export class KVPointsDetailListRequestModel extends KVStoreListRequestModel<KVPointsDetailItem> {
@@ -12,7 +13,7 @@ export class KVPointsDetailListRequestModel extends KVStoreListRequestModel<KVPo
   }
 
   /** Without a change type every change is listed. */
-  loadPointsDetailList(changeType?: number): Promise<KVStoreListLoad> {
+  loadPointsDetailList(changeType?: number): Promise<KVListLoadOutcome> {
     return this.loadReporting(() =>
       this.loadPageReportingFailure({
         operation: 'loadPointsDetailList',

@@ -2,6 +2,8 @@ import { KVDateUtils } from '../../../../utils/KVDateUtils';
 import { useKVScreenSize } from '../../../../utils/KVScreenUtils';
 import { KVMarqueeTitleText } from '../../../../widgets/KVMarqueeTitleText';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
+import { KVUserTextUtils } from '../../../../utils/KVUserTextUtils';
+import { KVUserText } from '../../../../widgets/KVUserText';
 import styles from './KVPlayItemAuthorRow.module.css';
 
 export interface KVPlayItemAuthorRowProps {
@@ -28,7 +30,6 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
       </div>
     );
   }
-  const nickName = `@${work.authorInfo?.nickName ?? ''}`;
   return (
     <div className={styles.row}>
       <div className={styles.info}>
@@ -37,12 +38,12 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
           onClick={props.isNickNameTappable ? props.onNickNameTap : undefined}
           data-testid="kv-author-name"
         >
-          {nickName}
+          @<KVUserText text={work.authorInfo?.nickName} />
         </span>
         <div className={styles.titleRow} style={{ marginTop: `calc(${props.titleGap} * var(--kv-sw))` }} data-testid="kv-title-row">
           {/* The title gives way to the chips: it scrolls in whatever the row leaves it. */}
           <div className={styles.titleSlot}>
-            <KVMarqueeTitleText text={work.title ?? ''} maxWidth={screen.width / 2} className={styles.title} />
+            <KVMarqueeTitleText text={KVUserTextUtils.displayText(work.title)} maxWidth={screen.width / 2} className={styles.title} />
           </div>
           {work.modelName != null && <span className={styles.chip}>{work.modelName}</span>}
           <span className={styles.chip}>AI生成</span>

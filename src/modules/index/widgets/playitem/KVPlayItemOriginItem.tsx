@@ -1,5 +1,6 @@
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicRemixFromInfo } from '../../models/KVMusicRemixFromInfo';
+import { KVUserText } from '../../../../widgets/KVUserText';
 import styles from './KVPlayItemOriginItem.module.css';
 
 export interface KVPlayItemOriginItemProps {
@@ -14,7 +15,9 @@ export function KVPlayItemOriginItem({ origin, onTap }: KVPlayItemOriginItemProp
       <KVPlaceholderImage imageUrl={origin.coverUrl} className={styles.cover} fit="cover" />
       <div className={styles.texts}>
         <span className={styles.label}>做同款 自</span>
-        <span className={styles.title}>{origin.title ?? ''}</span>
+        <span className={styles.title}>
+          <KVUserText text={origin.title} />
+        </span>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
-import { KV_STORE_LIST_MAX_AUTO_PAGES, KVStoreListController } from './KVStoreListController';
+import { KVPagedListController } from '../../network/KVPagedListController';
+import { KV_ORDER_LIST_MAX_AUTO_PAGES } from './KVOrderListPage';
 import type { KVOrderListItem } from './models/KVOrderListItem';
 import { KVOrderListType } from './models/KVOrderListType';
 import type { KVPointsDetailItem } from './models/KVPointsDetailItem';
@@ -14,14 +15,20 @@ let fetch: KVFakeFetch;
 const order = (no: string, productType = 2) => ({ order_no: no, product_type: productType });
 const detail = (id: string) => ({ id, amount: 10, biz_type: 11 });
 
-function ordersTab(type = KVOrderListType.points): KVStoreListController<KVOrderListItem> {
+/** An orders tab as the order list page builds it. */
+function ordersTab(type = KVOrderListType.points): KVPagedListController<KVOrderListItem> {
   const model = new KVOrderListRequestModel();
-  return new KVStoreListController(model, () => model.loadOrderList(type), (item) => item.productType === type);
+  return new KVPagedListController(model, {
+    load: () => model.loadOrderList(type),
+    isShown: (item) => item.productType === type,
+    maxAutoPages: KV_ORDER_LIST_MAX_AUTO_PAGES,
+    logName: 'test',
+  });
 }
 
-function detailTab(changeType?: number): KVStoreListController<KVPointsDetailItem> {
+function detailTab(changeType?: number): KVPagedListController<KVPointsDetailItem> {
   const model = new KVPointsDetailListRequestModel();
-  return new KVStoreListController(model, () => model.loadPointsDetailList(changeType));
+  return new KVPagedListController(model, { load: () => model.loadPointsDetailList(changeType), logName: 'test' });
 }
 
 function query(index: number): Record<string, string> {
@@ -29,7 +36,7 @@ function query(index: number): Record<string, string> {
   return Object.fromEntries(url.searchParams);
 }
 
-const ids = (controller: KVStoreListController<KVOrderListItem>) => controller.getSnapshot().items.map((item) => item.orderNo);
+const ids = (controller: KVPagedListController<KVOrderListItem>) => controller.getSnapshot().items.map((item) => item.orderNo);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -46,10 +53,10 @@ describe('first page', () => {
   it.each(failures)('$name shows the message with a retry; a retry that succeeds goes on as a first load', async ({ answer, message }) => {
     const tab = ordersTab();
     fetch.push(answer());
-    await tab.retry();
+    await tab.loadFirstPage();
     expect(tab.getSnapshot()).toMatchObject({ status: 'failed', errorMessage: message, items: [] });
     fetch.push(jsonAnswer(200, { orders: [order('a')], has_more: false }));
-    await tab.retry();
+    await tab.loadFirstPage();
     expect(tab.getSnapshot()).toMatchObject({ status: 'ready', errorMessage: '' });
     expect(ids(tab)).toEqual(['a']);
   });
@@ -57,7 +64,7 @@ describe('first page', () => {
   it('without a session the first page fails instead of waiting', async () => {
     network.setToken('');
     const tab = detailTab();
-    await tab.retry();
+    await tab.loadFirstPage();
     expect(tab.getSnapshot()).toMatchObject({ status: 'failed', errorMessage: 'userToken 获取失败' });
     expect(fetch.calls).toHaveLength(0);
   });
@@ -68,7 +75,7 @@ describe('paging', () => {
     const tab = ordersTab();
     fetch.push(jsonAnswer(200, { orders: [order('a')], has_more: true, next_page_token: 'T1' }));
     fetch.push(jsonAnswer(200, { orders: [order('b')], has_more: false }));
-    await tab.retry();
+    await tab.loadFirstPage();
     await tab.loadMore();
     expect(query(0)).toEqual({ product_type: '2' });
     expect(query(1)).toEqual({ product_type: '2', page_token: 'T1' });
@@ -80,7 +87,7 @@ describe('paging', () => {
     const tab = detailTab(2);
     fetch.push(jsonAnswer(200, { items: Array.from({ length: 20 }, (_, i) => detail(`d${i}`)), total_count: 25 }));
     fetch.push(jsonAnswer(200, { items: Array.from({ length: 5 }, (_, i) => detail(`e${i}`)), total_count: 25 }));
-    await tab.retry();
+    await tab.loadFirstPage();
     await tab.loadMore();
     expect(query(0)).toEqual({ page: '1', page_size: '20', change_type: '2' });
     expect(query(1)).toEqual({ page: '2', page_size: '20', change_type: '2' });
@@ -94,7 +101,7 @@ describe('paging', () => {
     const tab = ordersTab();
     fetch.push(jsonAnswer(200, { orders: [order('a')], has_more: true, next_page_token: 'T1' }));
     fetch.push(jsonAnswer(200, { orders: [], has_more: true, next_page_token: 'T2' }));
-    await tab.retry();
+    await tab.loadFirstPage();
     await tab.loadMore();
     expect(tab.getSnapshot().canLoadMore).toBe(false);
     await tab.loadMore();
@@ -104,8 +111,8 @@ describe('paging', () => {
   it('pages of only the other type load the next page on their own, a bounded number of times', async () => {
     const tab = ordersTab();
     for (let i = 0; i < 10; i += 1) fetch.push(jsonAnswer(200, { orders: [order(`v${i}`, 1)], has_more: true, next_page_token: `T${i}` }));
-    await tab.retry();
-    expect(fetch.calls).toHaveLength(KV_STORE_LIST_MAX_AUTO_PAGES + 1);
+    await tab.loadFirstPage();
+    expect(fetch.calls).toHaveLength(KV_ORDER_LIST_MAX_AUTO_PAGES + 1);
     expect(tab.getSnapshot()).toMatchObject({ status: 'ready', items: [], canLoadMore: true });
   });
 
@@ -113,7 +120,7 @@ describe('paging', () => {
     const tab = ordersTab();
     fetch.push(jsonAnswer(200, { orders: [order('v', 1)], has_more: true, next_page_token: 'T1' }));
     fetch.push(jsonAnswer(200, { orders: [order('p')], has_more: true, next_page_token: 'T2' }));
-    await tab.retry();
+    await tab.loadFirstPage();
     expect(fetch.calls).toHaveLength(2);
     expect(ids(tab)).toEqual(['p']);
   });
@@ -123,7 +130,7 @@ describe('refresh and load-more', () => {
   it('a refresh asked for during a load-more runs after it; the late page 2 never replaces the list', async () => {
     const tab = ordersTab();
     fetch.push(jsonAnswer(200, { orders: [order('a')], has_more: true, next_page_token: 'T1' }));
-    await tab.retry();
+    await tab.loadFirstPage();
     let answerPage2: (response: Response) => void = () => {};
     fetch.push(() => new Promise<Response>((resolve) => (answerPage2 = resolve)));
     fetch.push(jsonAnswer(200, { orders: [order('fresh')], has_more: false }));
@@ -142,7 +149,7 @@ describe('refresh and load-more', () => {
     const tab = detailTab();
     fetch.push(jsonAnswer(200, { items: [detail('a')], total_count: 1 }));
     fetch.push(jsonAnswer(500, { code: 500, message: 'x' }));
-    await tab.retry();
+    await tab.loadFirstPage();
     await tab.refresh();
     expect(tab.getSnapshot()).toMatchObject({ status: 'ready' });
     expect(tab.getSnapshot().items.map((item) => item.id)).toEqual(['a']);
