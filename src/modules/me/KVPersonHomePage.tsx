@@ -11,7 +11,7 @@ import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVWorkLiveStateManager, useKVFollowState } from '../index/KVWorkLiveStateManager';
+import { KVFollowStateManager, useKVFollowState } from '../index/KVFollowStateManager';
 import { KVPersonHomeController, kvPersonAppBarAlpha, type KVPersonHomePorts } from './KVPersonHomeController';
 import { KVPersonRoutes } from './KVPersonRoutes';
 import { KVProductSortType } from './models/KVProductSortType';
@@ -29,7 +29,7 @@ export interface KVPersonHomePageProps {
 function defaultPorts(): KVPersonHomePorts {
   const profileRequest = new KVPersonProfileRequest();
   const blockModel = new KVBlockUserRequestModel();
-  const follows = KVWorkLiveStateManager.getInstance();
+  const follows = KVFollowStateManager.getInstance();
   return {
     loadProfile: (userId) => profileRequest.load(userId),
     toggleBlock: (userId) =>

@@ -1,7 +1,5 @@
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
 import { KVUserManager, type KVSessionTicket } from '../../../manager/KVUserManager';
-
-/** What a toggle's send reports: null when the server took the state, else the failure's message. */
-export type KVToggleFailure = string | null;
 
 interface KVPendingToggle {
   value: boolean;

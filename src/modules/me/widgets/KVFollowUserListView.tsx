@@ -4,7 +4,7 @@ import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
 import { KVCustomListivew } from '../../../widgets/KVCustomListivew';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
+import { KVFollowStateManager } from '../../index/KVFollowStateManager';
 import type { KVPagedListController, KVPagedListSnapshot } from '../KVPagedListController';
 import { KVPersonRoutes } from '../KVPersonRoutes';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
@@ -44,7 +44,9 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller, s
                     KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
                   }}
                   onFollowTap={(follow) => {
-                    void KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow);
+                    KVFollowStateManager.getInstance()
+                      .toggleFollow(user.userId, follow)
+                      .catch((error: unknown) => kvLog(`${pageName} toggleFollow error: `, error));
                   }}
                 />
               );
@@ -58,6 +60,6 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller, s
 
 /** Tells the one owner of follow states what a page of users says. */
 export function takeFollowStates(users: readonly KVUserInfoItem[]): void {
-  const manager = KVWorkLiveStateManager.getInstance();
+  const manager = KVFollowStateManager.getInstance();
   for (const user of users) if (user.userId) manager.takeFollow(user.userId, user.isFollowing ?? false);
 }
