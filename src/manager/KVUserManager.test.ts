@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVFileUtils } from '../storage/KVFileUtils';
 import { KVUserInfoItemRecord } from './KVUserInfoItem';
-import { KV_API_CACHE_FILES, KVUserManager } from './KVUserManager';
+import { KVMeCachePaths } from '../storage/KVMeCachePaths';
+import { KVUserManager } from './KVUserManager';
 
 const TOKEN_KEY = 'CapacitorStorage.kv_user_token';
 const INFO_KEY = 'CapacitorStorage.kv_user_info_item';
@@ -105,10 +106,10 @@ describe('clearing the first-page caches', () => {
   it('completes when none of the files exist, and deletes those that do', async () => {
     const files = KVFileUtils.getInstance();
     await expect(restart().clearApiCacheData()).resolves.toBeUndefined();
-    for (const path of KV_API_CACHE_FILES) await files.cacheFile(path, '{}');
+    for (const path of Object.values(KVMeCachePaths)) await files.cacheFile(path, '{}');
     await files.cacheFile('apidata/me/other.txt', '{}');
     await restart().clearApiCacheData();
-    for (const path of KV_API_CACHE_FILES) expect(await files.isFileExists(path)).toBe(false);
+    for (const path of Object.values(KVMeCachePaths)) expect(await files.isFileExists(path)).toBe(false);
     expect(await files.isFileExists('apidata/me/other.txt')).toBe(true);
   });
 });

@@ -1,16 +1,10 @@
+import { KVEventBus } from '../eventbus/KVEventBus';
 import { KVFileUtils } from '../storage/KVFileUtils';
+import { KVMeCachePaths } from '../storage/KVMeCachePaths';
 import { KVPreferenceKeys } from '../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../storage/KVSharedPreferencesUtils';
 import { kvLog } from '../utils/KVLog';
 import { KVUserInfoItemRecord, type KVUserInfoItem } from './KVUserInfoItem';
-
-/** First-page caches of my page, removed whenever the session or the environment changes. */
-export const KV_API_CACHE_FILES = [
-  'apidata/me/me_product_list_request.txt',
-  'apidata/me/user_info_request.txt',
-  'apidata/me/liked_product_list_request.txt',
-  'apidata/me/listened_product_list_request.txt',
-] as const;
 
 /**
  * The session a request was asked in. Its answer belongs to that session only: once the session ends
@@ -126,9 +120,22 @@ export class KVUserManager {
     await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem);
   }
 
+  /** Removes my page's first-page caches. */
   async clearApiCacheData(): Promise<void> {
     const files = KVFileUtils.getInstance();
-    for (const path of KV_API_CACHE_FILES) await files.deleteFile(path);
+    for (const path of Object.values(KVMeCachePaths)) await files.deleteFile(path);
+  }
+
+  /**
+   * Ends the session on the device (a logout, a cancellation, an expired token): the token, the stored
+   * record and the first-page caches are cleared, then `logoutSuccessEvent` tells every owner and page.
+   * The clears finish first, so no listener still finds the old session's token or files; one that
+   * fails is logged and the others go on. The token is gone from memory before the first wait.
+   */
+  async endSession(): Promise<void> {
+    const clears = await Promise.allSettled([this.clearUserToken(), this.clearUserCenterInfo(), this.clearApiCacheData()]);
+    for (const clear of clears) if (clear.status === 'rejected') kvLog('KVUserManager.endSession clear error: ', clear.reason);
+    KVEventBus.getInstance().emit('logoutSuccessEvent');
   }
 
   /** Whether the id is the logged-in user's; false when nobody is logged in or the id is empty. */

@@ -3,7 +3,6 @@ import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
 import { KVUmengServiceChannel } from '../../channel/KVUmengServiceChannel';
-import { KVEventBus } from '../../eventbus/KVEventBus';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVAppInfoManager } from '../../manager/KVAppInfoManager';
 import { KVBackButtonDispatcher } from '../../manager/KVBackButtonDispatcher';
@@ -27,7 +26,6 @@ import { KVUnreadNoticeCountManager } from '../notice/KVUnreadNoticeCountManager
 import type { KVNoticeListType } from '../notice/models/KVNoticeListType';
 import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
-import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import {
@@ -113,14 +111,7 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
         for (const page of [...pages].reverse()) page.close();
       };
     },
-    clearSession: async () => {
-      // All three start at once; the token is gone from memory before the first wait.
-      await Promise.all([users().clearUserToken(), users().clearUserCenterInfo(), users().clearApiCacheData()]);
-    },
-    announceSessionLost: () => {
-      KVPointsManager.getInstance().updateCurrentPoints(0);
-      KVEventBus.getInstance().emit('logoutSuccessEvent');
-    },
+    endSession: () => users().endSession(),
     registerJPush: (registrationId) => {
       jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
       jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));

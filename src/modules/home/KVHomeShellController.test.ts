@@ -60,12 +60,11 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: 'no token'; userId?: s
       const pages = `pages of ${userId}`;
       return () => log.push(`close ${pages}`);
     },
-    clearSession: async () => {
+    endSession: async () => {
       isLoggedIn = false;
       userId = null;
-      log.push('clear session');
+      log.push('end session');
     },
-    announceSessionLost: () => log.push('session lost'),
     registerJPush: (id) => log.push(`register ${id}`),
     forwardApplePayResult: (transactionId, productId) => log.push(`apple pay ${transactionId} ${productId}`),
     openPushTarget: (target) => log.push(`open ${JSON.stringify(target)}`),
@@ -225,9 +224,9 @@ describe('token expiry', () => {
     await vi.advanceTimersByTimeAsync(0);
     void shell.handleAccessTokenTimeout();
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['clear session', 'session lost', 'login dialog']);
+    expect(log).toEqual(['end session', 'login dialog']);
     await closeLogin(false);
-    expect(log).toEqual(['clear session', 'session lost', 'login dialog', 'feed refresh']);
+    expect(log).toEqual(['end session', 'login dialog', 'feed refresh']);
     expect(shell.getSnapshot().currentIndex).toBe(0);
   });
 

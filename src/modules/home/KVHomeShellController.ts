@@ -43,10 +43,8 @@ export interface KVHomeShellPorts {
   currentUserId(): Promise<string | null>;
   /** Remembers the pages open now; the answer closes those of them still open. */
   captureOpenPages(): () => void;
-  /** Clears the token, the stored user record and my page's first-page caches. */
-  clearSession(): Promise<void>;
-  /** What a logout resets elsewhere: my page, the points balance. */
-  announceSessionLost(): void;
+  /** Ends the session on the device as a logout does: cleared first, then told to every owner and page. */
+  endSession(): Promise<void>;
   registerJPush(registrationId: string): void;
   /** Queues an Apple Pay result for the service; its acknowledgement to the host follows. */
   forwardApplePayResult(transactionId: string, productId: string): void;
@@ -212,7 +210,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
 
   /**
    * An API answer said the session expired. Only one login page opens however many answers say so;
-   * the session is cleared the way a logout clears it. Its pages stay under the login page until a
+   * the session ends the way a logout ends it. Its pages stay under the login page until a
    * login tells whose they are now.
    */
   async handleAccessTokenTimeout(): Promise<void> {
@@ -223,12 +221,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     try {
       if (!(await ports.hasLogin())) return;
       this._endedSession = { userId: await ports.currentUserId(), closePages: ports.captureOpenPages() };
-      try {
-        await ports.clearSession();
-      } catch (error) {
-        kvLog('KVHomePage accessTokenTimeoutEvent the session could not be cleared: ', error);
-      }
-      ports.announceSessionLost();
+      await ports.endSession();
       if (!this._isMounted) return;
       await ports.openLoginDialog();
       await ports.feedTab()?.refresh();

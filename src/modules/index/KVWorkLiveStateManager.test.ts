@@ -3,9 +3,10 @@ import { jsonAnswer, textAnswer } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVUserManager } from '../../manager/KVUserManager';
+import type { KVToggleFailure } from '../../manager/KVOptimisticToggleMap';
+import { KVFollowStateManager } from './KVFollowStateManager';
 import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from './models/KVMusicInfoItem';
-import type { KVToggleFailure } from './requests/KVToggleRequestQueue';
 
 function makeWork(id: string, fields: Partial<KVMusicInfoItem> = {}): KVMusicInfoItem {
   return KVMusicInfoItemRecord.create({ workId: id, isLiked: false, likeCount: 5, commentCount: 2, ...fields });
@@ -19,23 +20,26 @@ class ScriptedSends {
     new Promise((resolve) => this.sent.push({ value, id, answer: resolve }));
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('KVWorkLiveStateManager', () => {
   let likes: ScriptedSends;
   let follows: ScriptedSends;
   let toasts: string[];
   let manager: KVWorkLiveStateManager;
+  let followState: KVFollowStateManager;
 
   beforeEach(() => {
     KVEventBus.resetForTesting();
     likes = new ScriptedSends();
     follows = new ScriptedSends();
     toasts = [];
-    manager = KVWorkLiveStateManager.resetForTesting({ sendLike: likes.send, sendFollow: follows.send, showToast: (t) => toasts.push(t) });
+    manager = KVWorkLiveStateManager.resetForTesting({ sendLike: likes.send, showToast: (t) => toasts.push(t) });
+    followState = KVFollowStateManager.resetForTesting({ sendFollow: follows.send, showToast: (t) => toasts.push(t) });
   });
 
-  afterEach(() => KVWorkLiveStateManager.resetForTesting());
+  afterEach(() => {
+    KVWorkLiveStateManager.resetForTesting();
+    KVFollowStateManager.resetForTesting();
+  });
 
   it('shows a like at once to every reader of the work and keeps it when the service takes it', async () => {
     const inFeed = makeWork('w1');
@@ -90,18 +94,18 @@ describe('KVWorkLiveStateManager', () => {
     manager.takeWork(work);
     const askedAt = manager.mark();
     const liking = manager.toggleLike(work, true);
-    const following = manager.toggleFollow('u1', true);
+    const following = followState.toggleFollow('u1', true);
     likes.sent[0]!.answer(null);
     follows.sent[0]!.answer(null);
     await Promise.all([liking, following]);
     // The answer of a request sent before both toggles still carries the old state.
     manager.takeWork({ ...work, isLiked: false, likeCount: 5, commentCount: 9 }, askedAt);
     expect(manager.workState(work)).toEqual({ isLiked: true, likeCount: 6, commentCount: 9 });
-    expect(manager.isFollowing('u1')).toBe(true);
+    expect(followState.isFollowing('u1')).toBe(true);
     // An answer asked for afterwards is the service's word again.
     manager.takeWork({ ...work, isLiked: false, likeCount: 5, authorInfo: { ...work.authorInfo!, isFollowing: false } }, manager.mark());
     expect(manager.workState(work)).toMatchObject({ isLiked: false, likeCount: 5 });
-    expect(manager.isFollowing('u1')).toBe(false);
+    expect(followState.isFollowing('u1')).toBe(false);
   });
 
   it('counts a comment only on its own work', () => {
@@ -111,28 +115,6 @@ describe('KVWorkLiveStateManager', () => {
     KVEventBus.getInstance().emit('commentProductSuccessEvent', 'a');
     expect(manager.workState(a).commentCount).toBe(3);
     expect(manager.workState(b).commentCount).toBe(2);
-  });
-
-  it('follows an author everywhere, announces it, and takes it back with the message when refused', async () => {
-    const heard: string[] = [];
-    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(`+${id}`));
-    KVEventBus.getInstance().on('cancelFollowUserEvent', (id) => heard.push(`-${id}`));
-    manager.takeWork(makeWork('w1', { authorInfo: { userId: 'u1', isFollowing: false } as KVMusicInfoItem['authorInfo'] }));
-    const done = manager.toggleFollow('u1', true);
-    expect(manager.isFollowing('u1')).toBe(true);
-    follows.sent[0]!.answer('关注失败');
-    await done;
-    expect(manager.isFollowing('u1')).toBe(false);
-    expect(heard).toEqual(['+u1', '-u1']);
-    expect(toasts).toEqual(['关注失败']);
-  });
-
-  it('sends nothing for an empty user id and hears follows announced by other pages', async () => {
-    await manager.toggleFollow('', true);
-    expect(follows.sent).toEqual([]);
-    KVEventBus.getInstance().emit('followUserSuccessEvent', 'u9');
-    expect(manager.isFollowing('u9')).toBe(true);
-    await flush();
   });
 
   describe('when the session ends', () => {
@@ -146,15 +128,15 @@ describe('KVWorkLiveStateManager', () => {
       const work = makeWork('w1', { isLiked: true, likeCount: 6, authorInfo: author });
       manager.takeWork(work);
       const unliking = manager.toggleLike(work, false);
-      const unfollowing = manager.toggleFollow('u1', false);
+      const unfollowing = followState.toggleFollow('u1', false);
       endSession();
       expect(manager.workState(work)).toEqual({ isLiked: false, likeCount: 6, commentCount: 2 });
-      expect(manager.isFollowing('u1', true)).toBe(false);
+      expect(followState.isFollowing('u1', true)).toBe(false);
       likes.sent[0]!.answer('登录已过期');
       follows.sent[0]!.answer('登录已过期');
       await Promise.all([unliking, unfollowing]);
       expect(manager.workState(work)).toEqual({ isLiked: false, likeCount: 6, commentCount: 2 });
-      expect(manager.isFollowing('u1', true)).toBe(false);
+      expect(followState.isFollowing('u1', true)).toBe(false);
       expect(toasts).toEqual([]);
     });
 
@@ -165,7 +147,7 @@ describe('KVWorkLiveStateManager', () => {
       manager.takeWorks([makeWork('known', { isLiked: true, likeCount: 4 }), makeWork('new', { isLiked: true, likeCount: 8, authorInfo: author })], askedAt);
       expect(manager.workState(makeWork('known'))).toMatchObject({ isLiked: false, likeCount: 3 });
       expect(manager.workState(makeWork('new'))).toMatchObject({ isLiked: false, likeCount: 8 });
-      expect(manager.isFollowing('u1', true)).toBe(false);
+      expect(followState.isFollowing('u1', true)).toBe(false);
       manager.takeWork(makeWork('new', { isLiked: true, likeCount: 8 }), manager.mark());
       expect(manager.workState(makeWork('new'))).toMatchObject({ isLiked: true });
     });
@@ -213,20 +195,6 @@ describe('KVWorkLiveStateManager over the real toggle requests', () => {
     expect(toasts).toHaveLength(1);
     if (toast) expect(toasts[0]).toBe(toast);
     else expect(toasts[0]).toMatch(/\S/);
-  });
-
-  it.each(failures)('after $name a follow returns everywhere and is announced back', async ({ answer, toast }) => {
-    const manager = KVWorkLiveStateManager.getInstance();
-    manager.takeFollow('u1', false);
-    const heard: string[] = [];
-    KVEventBus.getInstance().on('followUserSuccessEvent', (id) => heard.push(`follow ${id}`));
-    KVEventBus.getInstance().on('cancelFollowUserEvent', (id) => heard.push(`unfollow ${id}`));
-    network.fetch.push(answer());
-    await manager.toggleFollow('u1', true);
-    expect(manager.isFollowing('u1')).toBe(false);
-    expect(heard).toEqual(['follow u1', 'unfollow u1']);
-    expect(toasts).toHaveLength(1);
-    if (toast) expect(toasts[0]).toBe(toast);
   });
 
   it('a like still waiting when the session ends is never sent for the next account', async () => {

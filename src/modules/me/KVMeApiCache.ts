@@ -2,14 +2,6 @@ import type { KVSessionTicket } from '../../manager/KVUserManager';
 import type { KVJsonMap } from '../../network/KVNetworkManager';
 import { KVFileUtils } from '../../storage/KVFileUtils';
 
-/** The first-page caches of my page, under the documents directory. */
-export const KVMeCachePaths = {
-  userInfo: 'apidata/me/user_info_request.txt',
-  meProducts: 'apidata/me/me_product_list_request.txt',
-  likedProducts: 'apidata/me/liked_product_list_request.txt',
-  listenedProducts: 'apidata/me/listened_product_list_request.txt',
-} as const;
-
 /**
  * Writes of my caches run one after another: two first writes at once would both try to create the
  * cache directory, and the file system refuses the second.

@@ -67,11 +67,9 @@ describe('my profile', () => {
     expect(seen).toEqual([2, 2, 1, 0, 0]);
   });
 
-  it('a logout clears the profile and the balance', () => {
-    const points = vi.spyOn(KVPointsManager.getInstance(), 'updateCurrentPoints');
+  it('a logout clears the profile', () => {
     KVEventBus.getInstance().emit('logoutSuccessEvent');
     expect(controller.getSnapshot()).toEqual({ profile: null });
-    expect(points).toHaveBeenCalledWith(0);
   });
 
   it('a bought membership reloads the profile', async () => {

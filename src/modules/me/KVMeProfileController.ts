@@ -42,10 +42,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
       this.loadNewestData();
       KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
     });
-    this._listen('logoutSuccessEvent', () => {
-      KVPointsManager.getInstance().updateCurrentPoints(0);
-      this._set({ profile: null });
-    });
+    this._listen('logoutSuccessEvent', () => this._set({ profile: null }));
     this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
     this._listen('cancelFollowUserEvent', (userId) => this._adjustFollowing(userId, -1));
   }

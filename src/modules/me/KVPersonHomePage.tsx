@@ -10,7 +10,7 @@ import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVWorkLiveStateManager, useKVFollowState } from '../index/KVWorkLiveStateManager';
+import { KVFollowStateManager, useKVFollowState } from '../index/KVFollowStateManager';
 import { KVPersonHomeController, kvPersonAppBarAlpha, type KVPersonHomePorts } from './KVPersonHomeController';
 import { KVPersonRoutes } from './KVPersonRoutes';
 import { KVProductSortType } from './models/KVProductSortType';
@@ -29,7 +29,7 @@ export interface KVPersonHomePageProps {
 function defaultPorts(): KVPersonHomePorts {
   const profileRequest = new KVPersonProfileRequest();
   const blockModel = new KVBlockUserRequestModel();
-  const follows = KVWorkLiveStateManager.getInstance();
+  const follows = KVFollowStateManager.getInstance();
   return {
     loadProfile: (userId) => profileRequest.load(userId),
     toggleBlock: (userId) =>

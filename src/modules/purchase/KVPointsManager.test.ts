@@ -135,6 +135,15 @@ describe('a refresh while one is in flight', () => {
 });
 
 describe('a change of session', () => {
+  it('the end of a session sets the balance to 0 and announces it', async () => {
+    const points = start('tok');
+    fetch.push(jsonAnswer(200, { remaining_points: 42 }));
+    await points.getCurrentPoints();
+    await KVUserManager.getInstance().endSession();
+    expect(points.currentPoints).toBe(0);
+    expect(balances).toEqual([42, 0]);
+  });
+
   it('drops the last account\'s late answer and its reward; the next account\'s own fetch is sent at once', async () => {
     const points = start('tok-a');
     const users = KVUserManager.getInstance();
@@ -143,8 +152,7 @@ describe('a change of session', () => {
     const slow = points.getCurrentPoints();
     await vi.advanceTimersByTimeAsync(0);
 
-    await users.clearUserToken();
-    points.updateCurrentPoints(0);
+    await users.endSession();
     users.setUserToken('tok-b');
     await points.getCurrentPoints();
     expect(fetch.calls.map((call) => call.headers.Authorization)).toEqual(['tok-a', 'tok-b']);

@@ -11,6 +11,7 @@ export const KV_POINTS_RETRY_DELAY_MS = 3000;
 /**
  * The last known points balance for the whole process. Every new value is announced with
  * `currentPointsChangeEvent`; a failed fetch is retried every 3 s while the user stays logged in.
+ * The balance is the session's: when the session ends it is 0 again.
  */
 export class KVPointsManager {
   private static _instance: KVPointsManager | null = null;
@@ -21,7 +22,9 @@ export class KVPointsManager {
   }
 
   static resetForTesting(): void {
-    KVPointsManager._instance?._retry?.cancel();
+    const instance = KVPointsManager._instance;
+    instance?._retry?.cancel();
+    if (instance) KVEventBus.getInstance().off('logoutSuccessEvent', instance._handleLogout);
     KVPointsManager._instance = null;
   }
 
@@ -30,6 +33,12 @@ export class KVPointsManager {
   /** However many callers failed, one retry is pending at a time. */
   private _retry: KVTimerHandle | null = null;
   private readonly _subscribers = new Set<() => void>();
+
+  private constructor() {
+    KVEventBus.getInstance().on('logoutSuccessEvent', this._handleLogout);
+  }
+
+  private readonly _handleLogout = (): void => this.updateCurrentPoints(0);
 
   /** For views: `useSyncExternalStore(manager.subscribe, manager.getSnapshot)`. */
   readonly subscribe = (listener: () => void): (() => void) => {

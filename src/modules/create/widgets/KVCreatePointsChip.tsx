@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import pointsIcon from '../../../assets/images/create/create_points_icon.svg';
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { kvLog } from '../../../utils/KVLog';
@@ -16,11 +16,14 @@ export interface KVCreatePointsChipProps {
 /** The points balance of the creation pages; 0 until the first balance event, then every change. */
 export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
   const route = useKVRoute();
-  const [currentPoints, setCurrentPoints] = useState(0);
+  const points = KVPointsManager.getInstance();
+  const currentPoints = useSyncExternalStore(points.subscribe, points.getSnapshot, points.getSnapshot);
+  // 0 until the owner announces a balance after the chip appeared (the fetch below brings one).
+  const [hasHeardBalance, setHasHeardBalance] = useState(false);
 
-  useKVEvent('currentPointsChangeEvent', (points) => {
-    kvLog(`${ownerName} _onCurrentPointsChange: arg-`, points);
-    setCurrentPoints(points);
+  useKVEvent('currentPointsChangeEvent', (value) => {
+    kvLog(`${ownerName} _onCurrentPointsChange: arg-`, value);
+    setHasHeardBalance(true);
   });
 
   useEffect(() => {
@@ -37,7 +40,7 @@ export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
     <KVIOSButton className={styles.chip} onTap={handleTap} ariaLabel="积分">
       <img className={styles.icon} src={pointsIcon} width={16} height={16} alt="" />
       <span className={styles.points} data-kv-points="">
-        {currentPoints}
+        {hasHeardBalance ? currentPoints : 0}
       </span>
     </KVIOSButton>
   );

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
 import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVCommentItemRecord, type KVCommentItem } from '../models/KVCommentItem';
-import type { KVToggleFailure } from '../requests/KVToggleRequestQueue';
 import { KVCommentLikeManager } from './KVCommentLikeManager';
 
 const comment = (likeCount: unknown, isLiked: boolean | null = null): KVCommentItem =>

@@ -1,7 +1,8 @@
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
-import { KVToggleRequestQueue, type KVToggleFailure } from './KVToggleRequestQueue';
+import { KVToggleRequestQueue } from './KVToggleRequestQueue';
 
 /** Follows or unfollows a user; the answer is not read. */
 export class KVFollowToggleRequestModel extends KVBaseRequestModel {

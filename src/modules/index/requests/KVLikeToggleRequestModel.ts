@@ -1,8 +1,9 @@
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel } from '../../../network/KVBaseRequestModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVTargetType } from '../models/KVTargetType';
-import { KVToggleRequestQueue, type KVToggleFailure } from './KVToggleRequestQueue';
+import { KVToggleRequestQueue } from './KVToggleRequestQueue';
 
 /** Likes or unlikes a work or a comment; the answer's body is not read. */
 export class KVLikeToggleRequestModel extends KVBaseRequestModel {

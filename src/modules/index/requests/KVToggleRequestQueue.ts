@@ -1,8 +1,6 @@
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
 import { KVUserManager, type KVSessionTicket } from '../../../manager/KVUserManager';
 import { kvLogFailure } from '../../../utils/KVLog';
-
-/** What a toggle's send reports: null when the server took the state, else the failure's message. */
-export type KVToggleFailure = string | null;
 
 interface KVPendingToggle {
   value: boolean;

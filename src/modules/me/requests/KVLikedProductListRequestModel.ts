@@ -1,6 +1,6 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVPagingRules } from '../../../network/KVBaseRequestListModel';
-import { KVMeCachePaths } from '../KVMeApiCache';
+import { KVMeCachePaths } from '../../../storage/KVMeCachePaths';
 import { KVMeWorkListRequestModel, type KVMeListLoadOutcome, type KVMeWorkListSource } from './KVMeWorkListRequestModel';
 
 const SOURCE: KVMeWorkListSource = {

@@ -3,8 +3,9 @@ import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
 import { KVBaseRequestModel, KVTokenMissingError } from '../../../network/KVBaseRequestModel';
 import type { KVJsonMap } from '../../../network/KVNetworkManager';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
+import { KVMeCachePaths } from '../../../storage/KVMeCachePaths';
 import { kvLog } from '../../../utils/KVLog';
-import { KVMeApiCache, KVMeCachePaths } from '../KVMeApiCache';
+import { KVMeApiCache } from '../KVMeApiCache';
 import { KVUserCenterInfoModelRecord, type KVUserCenterInfoModel } from '../models/KVUserCenterInfoModel';
 
 export interface KVUserCenterInfoOptions {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserInfoItemRecord } from '../../../manager/KVUserInfoItem';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
-import type { KVToggleFailure } from '../../index/requests/KVToggleRequestQueue';
+import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
+import { KVFollowStateManager } from '../../index/KVFollowStateManager';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 
 const user = KVUserInfoItemRecord.create({ userId: 'u7', nickname: '电子羊', isFollowing: false });
@@ -21,7 +21,7 @@ describe('a follow toggled in one row', () => {
     sent = [];
     toasts = [];
     events = [];
-    KVWorkLiveStateManager.resetForTesting({
+    KVFollowStateManager.resetForTesting({
       sendFollow: (follow, userId) => {
         sent.push([follow, userId]);
         return new Promise((resolve) => answers.push(resolve));
@@ -32,12 +32,12 @@ describe('a follow toggled in one row', () => {
     KVEventBus.getInstance().on('cancelFollowUserEvent', (id) => events.push(`cancel ${id}`));
   });
 
-  afterEach(() => KVWorkLiveStateManager.resetForTesting());
+  afterEach(() => KVFollowStateManager.resetForTesting());
 
   function renderTwoViews() {
     renderWithApp(
       <div>
-        <FollowUserItemWidget userInfo={user} onItemTap={() => {}} onFollowTap={(f) => void KVWorkLiveStateManager.getInstance().toggleFollow('u7', f)} />
+        <FollowUserItemWidget userInfo={user} onItemTap={() => {}} onFollowTap={(f) => void KVFollowStateManager.getInstance().toggleFollow('u7', f)} />
         <FollowUserItemWidget userInfo={{ ...user }} onItemTap={() => {}} onFollowTap={() => {}} />
       </div>,
     );

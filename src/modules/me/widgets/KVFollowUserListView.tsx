@@ -5,7 +5,7 @@ import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
 import type { KVPagedListController } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
+import { KVFollowStateManager } from '../../index/KVFollowStateManager';
 import { KVPersonRoutes } from '../KVPersonRoutes';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 import styles from './KVFollowUserListView.module.css';
@@ -38,7 +38,7 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller }:
                 KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
               }}
               onFollowTap={(follow) => {
-                KVWorkLiveStateManager.getInstance().toggleFollow(user.userId, follow).catch((error: unknown) => kvLog(`${pageName} onFollowTap error: `, error));
+                KVFollowStateManager.getInstance().toggleFollow(user.userId, follow).catch((error: unknown) => kvLog(`${pageName} onFollowTap error: `, error));
               }}
             />
           )}
@@ -50,6 +50,6 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller }:
 
 /** Tells the one owner of follow states what a page of users says. */
 export function takeFollowStates(users: readonly KVUserInfoItem[]): void {
-  const manager = KVWorkLiveStateManager.getInstance();
+  const manager = KVFollowStateManager.getInstance();
   for (const user of users) if (user.userId) manager.takeFollow(user.userId, user.isFollowing ?? false);
 }

@@ -7,6 +7,7 @@ import type { KVAudioMediaMetadata } from '../../../../players/KVAudioMediaMetad
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../../../players/KVFakeAudioElementPort';
 import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
+import { KVFollowStateManager } from '../../KVFollowStateManager';
 import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
 import { KVMusicAuthorInfoRecord } from '../../models/KVMusicAuthorInfo';
 import { KVMusicExtendInfoItemRecord, type KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
@@ -48,6 +49,7 @@ let isLoggedIn: boolean;
 let reports: Array<{ type: KVReportPlayType; workId: string | null }>;
 let controllers: KVPlayItemController[];
 let liveState: KVWorkLiveStateManager;
+let follows: KVFollowStateManager;
 let sent: { likes: Array<[boolean, string]>; follows: Array<[boolean, string]> };
 let toasts: string[];
 let refusal: string | null;
@@ -64,6 +66,7 @@ function makeController(work: KVMusicInfoItem, isActive: boolean, twin: KVPlayIt
     currentUserId: () => Promise.resolve('me'),
     loadExtendInfo: () => Promise.resolve(),
     liveState,
+    follows,
     reporter: new KVPlayHistoryReporter({
       report: (_progress, _start, type, workId) => {
         reports.push({ type, workId });
@@ -107,6 +110,9 @@ beforeEach(() => {
       sent.likes.push([isLike, workId]);
       return answer();
     },
+    showToast: (text) => toasts.push(text),
+  });
+  follows = KVFollowStateManager.resetForTesting({
     sendFollow: (follow, userId) => {
       sent.follows.push([follow, userId]);
       return answer();
@@ -127,13 +133,13 @@ describe('the follow badge', () => {
     await controller.tapFollow(loginAsked);
     expect(loginAsked).not.toHaveBeenCalled();
     expect(sent.follows).toEqual([[true, 'u1']]);
-    expect(liveState.isFollowing('u1')).toBe(true);
+    expect(follows.isFollowing('u1')).toBe(true);
     expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: true, justFollowed: true });
     vi.advanceTimersByTime(260);
     expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: true });
     vi.advanceTimersByTime(600);
     expect(controller.getSnapshot()).toMatchObject({ justFollowed: false });
-    expect(liveState.isFollowing('u1')).toBe(true);
+    expect(follows.isFollowing('u1')).toBe(true);
   });
 
   it.each([
@@ -147,7 +153,7 @@ describe('the follow badge', () => {
     vi.advanceTimersByTime(1000);
     expect(loginAsked).toHaveBeenCalledTimes(1);
     expect(sent.follows).toEqual([]);
-    expect(liveState.isFollowing('u1')).toBe(false);
+    expect(follows.isFollowing('u1')).toBe(false);
     expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: false });
   });
 
@@ -156,7 +162,7 @@ describe('the follow badge', () => {
     const controller = makeController(makeWork('w0'), false);
     await controller.tapFollow(() => {});
     await settle();
-    expect(liveState.isFollowing('u1')).toBe(false);
+    expect(follows.isFollowing('u1')).toBe(false);
     expect(controller.getSnapshot()).toMatchObject({ followBadgePulse: false, justFollowed: false });
     expect(toasts).toEqual(['关注失败']);
   });
@@ -199,12 +205,12 @@ describe('the like button', () => {
 });
 
 describe('live state shared by the views', () => {
-  it('a follow of the author reaches every view of that author, and nobody else', () => {
+  it('a follow of the author made elsewhere reaches every view of that author, and nobody else', async () => {
     makeController(makeWork('w1', { authorInfo: author('u1') }), false);
     makeController(makeWork('w2', { authorInfo: author('u2') }), false);
-    KVEventBus.getInstance().emit('followUserSuccessEvent', 'u1');
-    expect(liveState.isFollowing('u1')).toBe(true);
-    expect(liveState.isFollowing('u2')).toBe(false);
+    await follows.toggleFollow('u1', true);
+    expect(follows.isFollowing('u1')).toBe(true);
+    expect(follows.isFollowing('u2')).toBe(false);
   });
 
   it.each([
@@ -213,8 +219,8 @@ describe('live state shared by the views', () => {
   ])('an unfollow elsewhere ends the tick at once ($name)', async ({ twin }) => {
     const controller = makeController(makeWork('w1', { authorInfo: author('u1', true) }), false, twin);
     await controller.tapFollow(() => {});
-    KVEventBus.getInstance().emit('cancelFollowUserEvent', 'u1');
-    expect(liveState.isFollowing('u1')).toBe(false);
+    follows.toggleFollow('u1', false).catch(() => {});
+    expect(follows.isFollowing('u1')).toBe(false);
     expect(controller.getSnapshot()).toMatchObject({ justFollowed: false, followBadgePulse: false });
   });
 
@@ -342,7 +348,7 @@ describe('the list twin', () => {
     });
     await settle();
     expect(liveState.workState(feedView.work)).toMatchObject({ likeCount: 3, isLiked: true, commentCount: 2 });
-    expect(liveState.isFollowing('u5')).toBe(true);
+    expect(follows.isFollowing('u5')).toBe(true);
     expect(view.work.authorInfo?.userId).toBe('u5');
     expect(view.work.timestampedLyric).toHaveLength(1);
     // The owner's record is not edited: the feed view keeps showing the list's own fields.

@@ -36,7 +36,7 @@ function shownWork(work: KVMusicInfoItem, extended: Partial<KVExtendedFields> | 
 
 /**
  * One work's full-screen page: the play-history moments, the timed lyric line, the author test and
- * the like and follow taps (sent through the live-state owner, so every view of the work follows).
+ * the like and follow taps (sent through the owners of likes and follows, so every view of the work follows).
  * Playback and the follow badge's steps are parts of their own. Navigation stays with the owning page
  * through the view's callbacks.
  */
@@ -175,7 +175,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     }
     const authorId = this.work.authorInfo?.userId;
     if (!authorId) return;
-    this._deps.liveState.toggleFollow(authorId, true).catch(noteFailure('toggleFollow'));
+    this._deps.follows.toggleFollow(authorId, true).catch(noteFailure('toggleFollow'));
     this._badge.celebrate();
   }
 
@@ -201,9 +201,9 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
       this._unsubscribeAuthor = null;
       return;
     }
-    const liveState = this._deps.liveState;
-    this._unsubscribeAuthor = liveState.subscribeUser(authorId, () => {
-      if (!liveState.isFollowing(authorId)) this._badge.withdraw();
+    const follows = this._deps.follows;
+    this._unsubscribeAuthor = follows.subscribeUser(authorId, () => {
+      if (!follows.isFollowing(authorId)) this._badge.withdraw();
     });
   }
 

@@ -1,6 +1,7 @@
 import { KVUserManager } from '../../../../manager/KVUserManager';
 import { KVAudioPlayerManager, KVAudioSourceTag } from '../../../../players/KVAudioPlayerManager';
 import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
+import { KVFollowStateManager } from '../../KVFollowStateManager';
 import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import { KVAudioProductExtendInfoRequestModel } from '../../requests/KVAudioProductExtendInfoRequestModel';
@@ -32,11 +33,11 @@ export type KVPlayItemPlayer = Pick<
 /** One view's play-history moments. */
 export type KVPlayItemReporter = Pick<KVPlayHistoryReporter, 'onLoad' | 'onPosition'>;
 
-/** The owner of the works' likes, follows and comment counts, as an item view uses it. */
-export type KVPlayItemLiveState = Pick<
-  KVWorkLiveStateManager,
-  'workState' | 'toggleLike' | 'toggleFollow' | 'takeWork' | 'mark' | 'subscribeUser' | 'isFollowing'
->;
+/** The owner of the works' likes and comment counts, as an item view uses it. */
+export type KVPlayItemLiveState = Pick<KVWorkLiveStateManager, 'workState' | 'toggleLike' | 'takeWork' | 'mark'>;
+
+/** The owner of follow states, as an item view uses it for the work's author. */
+export type KVPlayItemFollows = Pick<KVFollowStateManager, 'toggleFollow' | 'subscribeUser' | 'isFollowing'>;
 
 export interface KVPlayItemDeps {
   player: KVPlayItemPlayer;
@@ -45,6 +46,7 @@ export interface KVPlayItemDeps {
   loadExtendInfo: (workId: string | null, onSuccess: (info: KVMusicExtendInfoItem) => void) => Promise<void>;
   reporter: KVPlayItemReporter;
   liveState: KVPlayItemLiveState;
+  follows: KVPlayItemFollows;
 }
 
 export function kvPlayItemDepsWithDefaults(deps: Partial<KVPlayItemDeps>): KVPlayItemDeps {
@@ -58,5 +60,6 @@ export function kvPlayItemDepsWithDefaults(deps: Partial<KVPlayItemDeps>): KVPla
       ((workId, onSuccess) => (extendInfo ??= new KVAudioProductExtendInfoRequestModel()).loadExtendInfo(onSuccess, workId)),
     reporter: deps.reporter ?? new KVPlayHistoryReporter(),
     liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
+    follows: deps.follows ?? KVFollowStateManager.getInstance(),
   };
 }

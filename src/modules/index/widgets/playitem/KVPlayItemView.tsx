@@ -18,7 +18,8 @@ import { KVPlayItemOriginItem } from './KVPlayItemOriginItem';
 import { KVPlayItemPauseOverlay } from './KVPlayItemPauseOverlay';
 import { KVPlayItemProgressBar } from './KVPlayItemProgressBar';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
-import { useKVFollowState, useKVWorkLiveState } from '../../KVWorkLiveStateManager';
+import { useKVFollowState } from '../../KVFollowStateManager';
+import { useKVWorkLiveState } from '../../KVWorkLiveStateManager';
 import styles from './KVPlayItemView.module.css';
 
 /**
