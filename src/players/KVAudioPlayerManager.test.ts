@@ -134,18 +134,26 @@ describe('handing over a playlist', () => {
     expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'x', currentSource: 'audio_play', isPlaying: false });
   });
 
-  it('a seek inside the playlist waits for the pending load', async () => {
+  it('a seek inside the playlist goes to its item at once, while the first one still loads', async () => {
     KVFakeAudioElementPort.autoLoad = false;
     const load = manager.setPlaylist(items('a', 'b'), false, 0, 'index');
     const seek = manager.setUrl('b', null, true, null, 180);
     await settle();
+    expect(element().loads).toEqual(['a', 'b']);
+    element().finishLoad(100);
+    await Promise.all([load, seek]);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentIndex: 1, isPlaying: true });
+  });
+
+  it('the same list handed over again to play starts as soon as its item loads, not after the first hand-over', async () => {
+    KVFakeAudioElementPort.autoLoad = false;
+    const silent = manager.setPlaylist(items('a', 'b'), false, 0, 'index');
+    await manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    expect(manager.isPlaying).toBe(true);
     expect(element().loads).toEqual(['a']);
     element().finishLoad(100);
-    await load;
-    await settle();
-    element().finishLoad(100);
-    await seek;
-    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentIndex: 1, isPlaying: true });
+    await silent;
+    expect(element().paused).toBe(false);
   });
 });
 
@@ -237,15 +245,34 @@ describe('a load that stalls', () => {
       () => 'loaded',
       (error: Error) => error.message,
     );
-    const swipe = manager.setUrl('b', null, true, null, 180);
     await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS - 1);
     expect(element().loads).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatch(/^音频加载失败/);
+    const swipe = manager.setUrl('b', null, true, null, 180);
+    await settle();
     expect(element().loads).toEqual(['a', null, 'b']);
     element().finishLoad(100);
     await swipe;
     expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentIndex: 1, isPlaying: true });
+  });
+
+  it('a swipe during the stalled load plays the next work at once, and the stall fails nothing later', async () => {
+    const handing = manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    const outcome = handing.then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    const swipe = manager.setUrl('b', null, true, null, 180);
+    await settle();
+    expect(element().loads).toEqual(['a', 'b']);
+    element().finishLoad(100);
+    await swipe;
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', currentIndex: 1, isPlaying: true });
+    await vi.advanceTimersByTimeAsync(KV_AUDIO_LOAD_STALL_MS * 2);
+    expect(await outcome).toBe('loaded');
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'b', isPlaying: true });
   });
 
   it('progress keeps a slow load alive; it goes on once its data arrives', async () => {

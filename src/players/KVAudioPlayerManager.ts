@@ -207,7 +207,8 @@ export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
     if (KVPlaylistIndexUtils.sameUrls(urls, this._playlistUrls)) {
       this._currentSource = source;
       this._refreshSnapshot();
-      if (this._pendingPlaylistLoad) await this._pendingPlaylistLoad.catch(() => false);
+      // The player holds these sources since the hand-over began, so nothing waits for the first
+      // item's load: a load that stalls must not hold back a seek to another item or a start.
       if (this.player.currentIndex !== clamped) await this.player.seek(0, clamped);
       this._currentUrl = urls[clamped]!;
       this._refreshSnapshot();
@@ -269,7 +270,7 @@ export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
 
     const playlistIndex = this._playlistUrls.indexOf(url);
     if (playlistIndex >= 0 && isSameSource) {
-      if (this._pendingPlaylistLoad) await this._pendingPlaylistLoad.catch(() => false);
+      // As in `setPlaylist`: a seek inside the list never waits for a load still in flight.
       if (this.player.currentIndex !== playlistIndex) await this.player.seek(0, playlistIndex);
       this._currentUrl = url;
       this._refreshSnapshot();

@@ -14,6 +14,7 @@ import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVTabShownContext } from '../../utils/KVPlaybackOwner';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
@@ -258,7 +259,9 @@ function KVHomePageView() {
     <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
       <div className={styles.stack}>
         <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
-          <KVIndexPage isTabShown={controller.isFeedTabShown} privacyTip={privacyTip} />
+          <KVTabShownContext.Provider value={controller.isFeedTabShown}>
+            <KVIndexPage privacyTip={privacyTip} />
+          </KVTabShownContext.Provider>
         </div>
         <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
           {isMePageWanted && (

@@ -50,7 +50,7 @@ const works = (count: number, noAudio: number[] = []): KVMusicInfoItem[] =>
 function host(overrides: Partial<KVAudioPlayHost> = {}): KVAudioPlayHost & { close: ReturnType<typeof vi.fn>; jumpPagerTo: ReturnType<typeof vi.fn> } {
   return {
     isMounted: () => true,
-    isRouteOnTop: () => true,
+    ownsPlayer: () => true,
     isPagerAttached: () => true,
     jumpPagerTo: vi.fn(),
     animatePagerTo: vi.fn(async () => {}),
@@ -131,6 +131,45 @@ describe('the list player', () => {
     controller.resumePlayback();
     await vi.waitFor(() => expect(player.setPlaylist).toHaveBeenCalledTimes(2));
     expect(player.setPlaylist.mock.calls[1]!.slice(1)).toEqual([true, 0, 'audio_play']);
+  });
+
+  it("the active view's load hands the whole list over at its work, never the work alone", async () => {
+    const list = works(3);
+    const { controller } = await started(list, 1);
+    await controller.playWork(list[1]!, true);
+    expect(player.setPlaylist.mock.calls.at(-1)!.slice(1)).toEqual([true, 1, 'audio_play']);
+    expect(player.setPlaylist.mock.calls.at(-1)![0]).toHaveLength(3);
+    // A view that is not the current page loads nothing.
+    const calls = player.setPlaylist.mock.calls.length;
+    await controller.playWork(list[2]!, true);
+    expect(player.setPlaylist).toHaveBeenCalledTimes(calls);
+  });
+
+  it("a deletion while a sheet covers the page waits, and goes out once the page is on top again", async () => {
+    const list = works(3);
+    let ownsPlayer = true;
+    const controller = new KVAudioPlayController(list, 1, null, { player: player as unknown as KVAudioPlayerManager, isLoginUser: async () => false });
+    await controller.start(host({ ownsPlayer: () => ownsPlayer }));
+    player.isPlaying = true;
+    ownsPlayer = false;
+    await controller.deleteWork('w1');
+    controller.handleUncovered();
+    expect(player.setPlaylist).toHaveBeenCalledTimes(1);
+    ownsPlayer = true;
+    controller.handleUncovered();
+    await vi.waitFor(() => expect(player.setPlaylist).toHaveBeenCalledTimes(2));
+    expect(player.setPlaylist.mock.calls[1]!.slice(1)).toEqual([true, 1, 'audio_play']);
+    expect(player.setPlaylist.mock.calls[1]![0]).toHaveLength(2);
+  });
+
+  it('back from a page that emptied the player (another list player closed), it hands its list over again and plays', async () => {
+    const { controller } = await started(works(3), 2);
+    // What another list player's close leaves: nothing loaded.
+    player.currentSource = null;
+    player.currentUrl = null;
+    controller.resumePlayback();
+    await vi.waitFor(() => expect(player.setPlaylist).toHaveBeenCalledTimes(2));
+    expect(player.setPlaylist.mock.calls[1]!.slice(1)).toEqual([true, 2, 'audio_play']);
   });
 
   it('a second list player under the same tag owns the audio; closing the first leaves it playing', async () => {

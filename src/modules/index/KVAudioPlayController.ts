@@ -23,7 +23,8 @@ export interface KVAudioPlaySnapshot {
 /** What the page gives its controller: the pager and its place on the navigator. */
 export interface KVAudioPlayHost {
   isMounted(): boolean;
-  isRouteOnTop(): boolean;
+  /** The page is on top of the navigator: it may load into the player and start it. */
+  ownsPlayer(): boolean;
   isPagerAttached(): boolean;
   jumpPagerTo(index: number): void;
   animatePagerTo(index: number, durationMs: number): Promise<void>;
@@ -55,7 +56,8 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   private _host: KVAudioPlayHost | null = null;
   private _ignoreUntil: number | null = null;
   private _isAnimating = false;
-  private _isStale = false;
+  /** A hand-over asked for while the page was covered; it is sent once the page is on top again. */
+  private _waiting: { autoPlay: boolean; takeOver: boolean } | null = null;
   private _isDisposed = false;
   private _unsubscribeIndex: (() => void) | null = null;
 
@@ -81,9 +83,10 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     return audioOwner === this._token && this._deps.player.currentSource === KV_LIST_PLAYER_SOURCE;
   }
 
+  /** Call before the views load: their loads go through `playWork` and the page's place. */
   async start(host: KVAudioPlayHost): Promise<void> {
     this._host = host;
-    this._deps.player.setLoopMode(KVAudioLoopMode.all);
+    if (host.ownsPlayer()) this._deps.player.setLoopMode(KVAudioLoopMode.all);
     this._decideMoreButton();
     // The page was opened by the user's tap: its list takes the player over, without playing yet.
     await this._sendPlaylist(false, true);
@@ -122,18 +125,29 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     await this._sendPlaylist(true, true);
   }
 
-  /** Back from a page that only paused this page's audio (a home page, the lyrics). */
-  resumePlayback(): void {
+  /**
+   * The active view loads its work: the page's whole list goes over at that work, so the player
+   * holds the list (it goes on by itself, and the notification's "next" works), never one work.
+   */
+  async playWork(work: KVMusicInfoItem, autoPlay: boolean): Promise<void> {
     if (this._isDisposed) return;
-    if (this.ownsAudio) this._deps.player.play().catch(logFailure('play'));
-    else if (this._isStale) this.resumeList().catch(logFailure('resumeList'));
+    const current = this.works[this.snapshot.currentIndex];
+    if (current === undefined || current.workId !== work.workId) return;
+    await this._sendPlaylist(autoPlay, true);
   }
 
-  /** A covering page or sheet went away: a list marked stale meanwhile is handed over again. */
+  /** Back from a page that only paused this page's audio (a home page, the lyrics, the login page). */
+  resumePlayback(): void {
+    if (this._isDisposed || !this._host?.ownsPlayer()) return;
+    if (this.ownsAudio && this._waiting == null) this._deps.player.play().catch(logFailure('play'));
+    else this.resumeList().catch(logFailure('resumeList'));
+  }
+
+  /** A covering page or sheet went away: a hand-over asked for meanwhile goes out now. */
   handleUncovered(): void {
-    if (this._isStale && !this.ownsAudio && this._deps.player.currentSource === KV_LIST_PLAYER_SOURCE) {
-      this._sendPlaylist(false, true).catch(logFailure('sendPlaylist'));
-    }
+    const waiting = this._waiting;
+    if (this._isDisposed || waiting == null || !this._host?.ownsPlayer()) return;
+    this._sendPlaylist(waiting.autoPlay, waiting.takeOver).catch(logFailure('sendPlaylist'));
   }
 
   /** The user tapped back. */
@@ -176,16 +190,20 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   }
 
   /**
-   * Hands the list over. Without `takeOver` it is sent only while this page owns the audio;
-   * otherwise it is marked stale and sent again when the page is shown again.
+   * Hands the list over. While the page is covered the hand-over waits until it is on top again.
+   * Without `takeOver` it is sent only while this page owns the audio; otherwise the list is sent
+   * again when the page resumes.
    */
   private async _sendPlaylist(autoPlay: boolean, takeOver: boolean): Promise<void> {
     if (this.works.length === 0) return;
     const player = this._deps.player;
-    if (!takeOver && !this.ownsAudio) {
-      this._isStale = true;
+    if (this._host && !this._host.ownsPlayer()) {
+      const waiting = this._waiting;
+      this._waiting = { autoPlay: autoPlay || (waiting?.autoPlay ?? false), takeOver: takeOver || (waiting?.takeOver ?? false) };
       return;
     }
+    this._waiting = null;
+    if (!takeOver && !this.ownsAudio) return;
     const urls = this.works.map((work) => work.audioUrl);
     const current = this.snapshot.currentIndex;
     const own = KVPlaylistIndexUtils.playlistIndexOfPage(urls, current);
@@ -194,7 +212,6 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       if (this.ownsAudio && player.isPlaying) await player.pause().catch(logFailure('pause'));
       return;
     }
-    this._isStale = false;
     audioOwner = this._token;
     try {
       // A work without audio plays nothing: the list waits on its neighbour, paused.
@@ -208,7 +225,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   /** Moves the pager to the work the player went on to by itself. */
   private _followPlayer(playlistIndex: number | null): void {
     const host = this._host;
-    if (this._isDisposed || host === null || !host.isRouteOnTop() || !this.ownsAudio) return;
+    if (this._isDisposed || host === null || !host.ownsPlayer() || !this.ownsAudio) return;
     if (this._ignoreUntil != null && KVClock.now() < this._ignoreUntil) return;
     const urls = this.works.map((work) => work.audioUrl);
     const page = KVPlaylistIndexUtils.pageIndexOfPlaylist(urls, playlistIndex);

@@ -1,20 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVUserManager } from '../../manager/KVUserManager';
-import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
-import { KVLoginPage } from '../login/KVLoginPage';
 import { KVPersonRoutes } from '../me/KVPersonRoutes';
 import { KVAudioPlayController, KV_LIST_PLAYER_SOURCE } from './KVAudioPlayController';
+import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVFeedPager, kvAnimatePagerTo } from './widgets/KVFeedPager';
@@ -47,12 +47,14 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
   const swiperRef = useRef<KVSwiper | null>(null);
   const isMountedRef = useRef(true);
 
-  useEffect(() => {
+  const place = useKVPlaybackPlace();
+  // A layout effect: the page is connected before its views' first loads, which go through it.
+  useLayoutEffect(() => {
     isMountedRef.current = true;
     controller
       .start({
         isMounted: () => isMountedRef.current,
-        isRouteOnTop: () => routeRef.current.isTop,
+        ownsPlayer: () => kvOwnsPlayer(place),
         isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
         jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
         animatePagerTo: (index, durationMs) => (swiperRef.current ? kvAnimatePagerTo(swiperRef.current, index, durationMs) : Promise.resolve()),
@@ -66,22 +68,20 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
       isMountedRef.current = false;
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, place]);
 
   useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
   useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
   useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
 
-  const player = () => KVAudioPlayerManager.getInstance();
+  const isAlive = () => isMountedRef.current;
+  const resume = () => controller.resumePlayback();
 
   /** Pauses this page's audio, opens a page over it and plays on when it closed. */
-  const pauseAround = async (open: () => Promise<unknown>) => {
-    if (controller.ownsAudio) await player().pause();
-    await open();
-    if (isMountedRef.current) controller.resumePlayback();
-  };
+  const pauseAround = (open: () => Promise<unknown>) => KVPlaybackRouteUtils.openPaused(routeRef.current, { isAlive, open, resume });
 
   const callbacksFor = (work: KVMusicInfoItem) => ({
+    loadWork: (shown: KVMusicInfoItem, autoPlay: boolean) => controller.playWork(shown, autoPlay),
     onAvatarTap: (avatarUserId: string) => {
       void (async () => {
         if (!avatarUserId) return;
@@ -96,10 +96,7 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
       })().catch(logFailure('onAvatarTap'));
     },
     onLoginRequired: () => {
-      void (async () => {
-        if (controller.ownsAudio) await player().pause();
-        if (isMountedRef.current) await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
-      })().catch(logFailure('login'));
+      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(logFailure('login'));
     },
     onCommentTap: () => {
       KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(logFailure('onCommentTap'));
@@ -114,12 +111,12 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
       }).catch(logFailure('onMakeSameTap'));
     },
     onOriginTap: (originId: string) => {
-      void (async () => {
-        if (controller.ownsAudio) await player().pause();
-        if (!isMountedRef.current) return;
-        await KVWorkRoutes.openWorkDetail(routeRef.current, originId);
-        if (isMountedRef.current) await controller.resumeList();
-      })().catch(logFailure('onOriginTap'));
+      KVPlaybackRouteUtils.openPaused(routeRef.current, {
+        isAlive,
+        open: () => KVWorkRoutes.openWorkDetail(routeRef.current, originId),
+        // The detail page played its own work under its own tag: the list goes over again.
+        resume: () => controller.resumeList(),
+      }).catch(logFailure('onOriginTap'));
     },
     onLyricsTap: (lyricsWork: KVMusicInfoItem) => {
       pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(logFailure('onLyricsTap'));

@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
+import { KVAudioPlayerManager, KVAudioSourceTag } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVLoginPage } from '../login/KVLoginPage';
 import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
 import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
@@ -25,7 +26,7 @@ export interface KVAudioProductDetailPageProps {
   notificationCommentId?: string | null;
 }
 
-const DETAIL_SOURCE = 'audio_detail';
+const DETAIL_SOURCE = KVAudioSourceTag.audioDetail;
 
 type KVDetailState =
   | { status: 'loading' }
@@ -106,13 +107,17 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
     return true;
   });
 
-  /** Pauses, opens a page over this one and resumes when it closed, if this page is still shown. */
-  const pauseAround = async (open: () => Promise<unknown>) => {
+  const place = useKVPlaybackPlace();
+  const isAlive = () => isMountedRef.current;
+  // Back on top, the work plays again; when the player no longer holds it, its view loads it anew.
+  const resume = () => {
     const player = KVAudioPlayerManager.getInstance();
-    await player.pause();
-    await open();
-    if (isMountedRef.current) await player.play();
+    if (kvOwnsPlayer(place) && player.isCurrentSource(DETAIL_SOURCE)) return player.play();
+    return undefined;
   };
+
+  /** Pauses, opens a page over this one and resumes when it closed, if this page is still shown. */
+  const pauseAround = (open: () => Promise<unknown>) => KVPlaybackRouteUtils.openPaused(routeRef.current, { isAlive, open, resume });
 
   const renderWork = (work: KVMusicInfoItem) => {
     return (
@@ -125,7 +130,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
           pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, userId)).catch(logFailure('onAvatarTap'));
         }}
         onLoginRequired={() => {
-          if (isMountedRef.current) KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' }).catch(logFailure('login'));
+          KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(logFailure('login'));
         }}
         onCommentTap={() => openCommentSheet(work)}
         onShareTap={() => {

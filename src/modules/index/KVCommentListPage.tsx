@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLog } from '../../utils/KVLog';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
 import { useKVKeyboardInset } from '../create/widgets/useKVKeyboardInset';
-import { KVLoginPage } from '../login/KVLoginPage';
 import { KVPersonRoutes } from '../me/KVPersonRoutes';
 import { KVCommentItemView } from './comments/KVCommentItemView';
 import { KVCommentListController, KV_COMMENT_MAX_LENGTH } from './comments/KVCommentListController';
+import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
 import styles from './KVCommentListPage.module.css';
 
 export interface KVCommentListPageProps {
@@ -23,6 +22,9 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVCommentListPage ${what} error: `, error);
 }
 
+/** The sheet pauses the work of the page under it; back from the page it opened, that work plays on. */
+const playAgain = () => KVAudioPlayerManager.getInstance().play();
+
 /** The comments sheet of one work: read, page, like, write and answer comments. */
 export function KVCommentListPage({ workId, notificationCommentId = null }: KVCommentListPageProps) {
   const route = useKVRoute();
@@ -31,9 +33,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
   const [controller] = useState(
     () =>
       new KVCommentListController(workId, notificationCommentId, {
-        openLogin: async () => {
-          await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
-        },
+        openLogin: () => KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { resume: playAgain }),
       }),
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -78,14 +78,11 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
 
   const handleAvatarTap = (userId: string) => {
     if (!userId) return;
-    void (async () => {
-      const player = KVAudioPlayerManager.getInstance();
-      const wasPlaying = player.isPlaying;
-      await player.pause();
-      if (!isMountedRef.current) return;
-      await KVPersonRoutes.openPersonHome(routeRef.current, userId);
-      if (wasPlaying) await player.play();
-    })().catch(logFailure('onAvatarTap'));
+    KVPlaybackRouteUtils.openPaused(routeRef.current, {
+      isAlive: () => isMountedRef.current,
+      open: () => KVPersonRoutes.openPersonHome(routeRef.current, userId),
+      resume: ({ wasPlaying }) => (wasPlaying ? playAgain() : undefined),
+    }).catch(logFailure('onAvatarTap'));
   };
 
   const { isSending, isHighlighting } = snapshot;

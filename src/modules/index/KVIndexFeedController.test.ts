@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import type { KVAudioMediaMetadata } from '../../players/KVAudioMediaMetadata';
 import {
   KVIndexFeedController,
@@ -80,10 +81,17 @@ class FakePlayer implements KVIndexFeedPlayer {
   private readonly _indexListeners = new Set<(index: number | null) => void>();
   private readonly _playingListeners = new Set<(playing: boolean) => void>();
 
+  /** The next hand-over's load never ends, as a stalled audio request does. */
+  stallNextLoad = false;
+
   setPlaylist(items: KVAudioMediaMetadata[], autoPlay: boolean, index: number, source: string): Promise<void> {
     this.sent.push({ urls: items.map((item) => item.audioUrl).filter((url) => url.length > 0), autoPlay, index, source });
     this.currentSource = source;
     if (autoPlay) this.setPlaying(true);
+    if (this.stallNextLoad) {
+      this.stallNextLoad = false;
+      return new Promise(() => {});
+    }
     return Promise.resolve();
   }
 
@@ -91,6 +99,17 @@ class FakePlayer implements KVIndexFeedPlayer {
     this.pauses += 1;
     this.setPlaying(false);
     return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    this.setPlaying(true);
+    return Promise.resolve();
+  }
+
+  loopMode: KVAudioLoopMode = KVAudioLoopMode.off;
+
+  setLoopMode(mode: KVAudioLoopMode): void {
+    this.loopMode = mode;
   }
 
   stop(): Promise<void> {
@@ -136,7 +155,7 @@ class FakeHost implements KVIndexFeedHost {
   readonly animations: Array<{ index: number; durationMs: number }> = [];
   controller: KVIndexFeedController | null = null;
 
-  isIndexTabShown = () => this.tabShown;
+  ownsPlayer = () => this.tabShown && this.routeOnTop;
   isPrivacyTipAnswered = () => this._tipAnswered;
   whenPrivacyTipAnswered = () => this._tip;
   showPrivacyTip(): void {
@@ -147,7 +166,6 @@ class FakeHost implements KVIndexFeedHost {
     this._tipAnswered = true;
     this._answerTip();
   }
-  isRouteOnTop = () => this.routeOnTop;
   isPagerAttached = () => this.attached;
   jumpPagerTo = (index: number) => {
     this.jumps.push(index);
@@ -306,6 +324,17 @@ describe('first load and the one-time consent', () => {
     const { controller } = await startFeed({ pages: [{ works }] });
     controller.onPageChanged(1);
     expect(colours).toEqual(['#11223380', '#484F6E']);
+  });
+});
+
+describe('a first audio that stalls', () => {
+  it('the auto-play question is asked while the first hand-over still loads, and the answer plays', async () => {
+    const feed = startFeedInFlight({ consentAnswer: true, arrangeHost: () => {} });
+    feed.player.stallNextLoad = true;
+    await feed.started;
+    expect(feed.host.consentAsked).toBe(1);
+    expect(feed.player.sent.map((sent) => sent.autoPlay)).toEqual([false, true]);
+    expect(feed.controller.isActiveAt(0)).toBe(true);
   });
 });
 
@@ -504,6 +533,14 @@ describe('coming back to the feed', () => {
     expect(player.sent.at(-1)).toMatchObject({ autoPlay: true, index: 1, source: 'index' });
   });
 
+  it('loops its whole list again, whatever loop mode the page before it left', async () => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks('w0 w1 w2') }] });
+    player.currentSource = 'audio_play';
+    player.loopMode = KVAudioLoopMode.one;
+    await controller.activateAndResumePlayback();
+    expect(player.loopMode).toBe(KVAudioLoopMode.all);
+  });
+
   it('does nothing while the home shell shows the other tab', async () => {
     const { controller, player, host } = await startFeed();
     host.tabShown = false;
@@ -554,6 +591,80 @@ describe('a page that does not own the player', () => {
     await controller.deleteWork('w1');
     expect(player.sent).toHaveLength(before);
     expect(player.stops).toBe(0);
+  });
+});
+
+describe('covered or on a hidden tab', () => {
+  const covers = [
+    { name: 'a page is on top', cover: (host: FakeHost) => (host.routeOnTop = false), uncover: (host: FakeHost) => (host.routeOnTop = true) },
+    { name: 'the tab is hidden', cover: (host: FakeHost) => (host.tabShown = false), uncover: (host: FakeHost) => (host.tabShown = true) },
+  ];
+  const changes = [
+    {
+      name: 'the next page',
+      pages: () => [{ works: makeWorks('w0 w1'), next: 'p2' }, { works: makeWorks('w2 w3') }],
+      change: (controller: KVIndexFeedController) => controller.onPageChanged(1),
+      sent: { index: 1, autoPlay: true, count: 4 },
+    },
+    {
+      name: 'a deletion',
+      pages: () => [{ works: makeWorks('w0 w1 w2') }],
+      change: (controller: KVIndexFeedController) => controller.deleteWork('w0'),
+      sent: { index: 0, autoPlay: true, count: 2 },
+    },
+  ];
+  const table = covers.flatMap((cover) => changes.map((change) => ({ ...cover, ...change, title: `${change.name} while ${cover.name}` })));
+  it.each(table)('$title hands nothing over until the feed is on top again', async ({ pages, change, sent, cover, uncover }) => {
+    const { controller, player, host } = await startFeed({ pages: pages(), consentStored: true });
+    const before = player.sent.length;
+    cover(host);
+    await change(controller);
+    await flush();
+    expect(player.sent).toHaveLength(before);
+    // The player still holds the feed's own list: its page stays the active one.
+    expect(controller.isPlaylistStale).toBe(false);
+    controller.handleUncovered();
+    await flush();
+    expect(player.sent).toHaveLength(before);
+    uncover(host);
+    controller.handleUncovered();
+    await flush();
+    expect(player.sent.slice(before)).toEqual([expect.objectContaining({ index: sent.index, autoPlay: sent.autoPlay })]);
+    expect(player.sent.at(-1)?.urls).toHaveLength(sent.count);
+  });
+
+  it('another page\'s audio starting does not make the silent feed\'s page active', async () => {
+    const { controller, player } = await startFeed({ consentAnswer: false });
+    player.currentSource = 'audio_play';
+    player.setPlaying(true);
+    expect(controller.isActiveAt(0)).toBe(false);
+  });
+
+  it('back on top with the player left empty by the page above, the feed\'s list goes back silent', async () => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks('w0 w1') }], consentStored: true });
+    controller.onPageChanged(1);
+    await player.stop();
+    const before = player.sent.length;
+    controller.handleUncovered();
+    await flush();
+    expect(player.sent.slice(before)).toEqual([expect.objectContaining({ index: 1, autoPlay: false, source: 'index' })]);
+    // Holding the list, nothing goes out again.
+    controller.handleUncovered();
+    await flush();
+    expect(player.sent).toHaveLength(before + 1);
+  });
+
+  it.each([
+    { name: 'still holds the feed', source: 'index', resends: false },
+    { name: 'holds nothing', source: null, resends: true },
+  ])('back from the lyrics, while the player $name, the feed plays on', async ({ source, resends }) => {
+    const { controller, player } = await startFeed({ pages: [{ works: makeWorks('w0 w1') }], consentStored: true });
+    await player.pause();
+    player.currentSource = source;
+    const before = player.sent.length;
+    await controller.resumePlayback();
+    expect(player.isPlaying).toBe(true);
+    expect(player.sent.length > before).toBe(resends);
   });
 });
 

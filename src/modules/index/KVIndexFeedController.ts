@@ -109,7 +109,11 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   constructor(deps: Partial<KVIndexFeedDeps> = {}) {
     super(INITIAL);
     this._deps = withDefaults(deps);
-    this._playlist = new KVFeedPlaylist(this._deps.player, () => this._repaint());
+    this._playlist = new KVFeedPlaylist(
+      this._deps.player,
+      () => this._host?.ownsPlayer() ?? true,
+      () => this._repaint(),
+    );
     this._consent = new KVFeedAutoPlayConsent({ read: this._deps.readAutoPlayConsent, write: this._deps.writeAutoPlayConsent });
   }
 
@@ -210,8 +214,8 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     if (this._host?.isPagerAttached()) this._host.jumpPagerTo(0);
     this.onPageChanged(0);
     this._fireMainColor();
-    await sending;
-    if (this._isDisposed) return;
+    // The question is asked while the first audio still loads: a load that stalls never holds it back.
+    sending.catch(noteFailure('syncPlayerPlaylist'));
     await this._handleLaunchAutoPlayIfNeeded(storedConsent);
   }
 
@@ -270,7 +274,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   private _followPlayer(index: number | null): void {
     if (this._isDisposed || !this._host) return;
     const host = this._host;
-    const mayFollow = !this._isResuming && host.isIndexTabShown() && host.isRouteOnTop() && this._playlist.isFeedCurrent;
+    const mayFollow = !this._isResuming && host.ownsPlayer() && this._playlist.isFeedCurrent;
     const page = this._follower.pageToFollow(index, { works: this.works, currentIndex: this._currentIndex, mayFollow });
     if (page == null) return;
     host
@@ -291,7 +295,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
 
   /** The home shell shows the tab again, or a page opened from the feed closed: the feed plays again. */
   async activateAndResumePlayback(): Promise<void> {
-    if (this._isDisposed || !this._host?.isIndexTabShown()) return;
+    if (this._isDisposed || !this._host?.ownsPlayer()) return;
     this._isResuming = true;
     this._follower.ignoreFor(KV_FEED_IGNORE_MS.resume);
     try {
@@ -304,6 +308,19 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     }
     if (this._isDisposed) return;
     this._follower.ignoreFor(KV_FEED_IGNORE_MS.afterResume);
+  }
+
+  /** Back from a page that only paused the feed (the lyrics, the login page): the feed plays on. */
+  async resumePlayback(): Promise<void> {
+    if (this._isDisposed || !this._host?.ownsPlayer()) return;
+    if (this._playlist.isFeedCurrent && !this._playlist.isWaiting) await this._deps.player.play();
+    else await this.activateAndResumePlayback();
+  }
+
+  /** Nothing covers the feed any more: a hand-over that waited meanwhile goes out now. */
+  handleUncovered(): void {
+    if (this._isDisposed || !this._host?.ownsPlayer()) return;
+    this._playlist.sendWaiting(this.works, this._currentIndex).catch(noteFailure('sendWaiting'));
   }
 
   /** A work left the feed (not interested, reported). */
@@ -351,7 +368,9 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   private _activeIndex(): number | null {
     const index = this._currentIndex;
     if (index >= this.works.length || this._playlist.isStale) return null;
-    return this._consent.isAuthorized || this._deps.player.isPlaying ? index : null;
+    // Without consent a page plays only once the feed's own audio does, never when another page's starts.
+    const isFeedPlaying = this._deps.player.isPlaying && this._playlist.isFeedCurrent;
+    return this._consent.isAuthorized || isFeedPlaying ? index : null;
   }
 
   private _repaint(): void {

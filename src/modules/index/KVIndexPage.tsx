@@ -7,7 +7,8 @@ import { KVClock } from '../../utils/KVClock';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
+import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
@@ -46,8 +47,6 @@ async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undef
 }
 
 export interface KVIndexPageProps {
-  /** The home shell shows the discover tab now; the shell owns this. */
-  isTabShown?: () => boolean;
   /** The privacy tip of this start; the feed's first question and first sound wait for its answer. */
   privacyTip?: KVPrivacyTipGate;
 }
@@ -59,14 +58,14 @@ export interface KVPrivacyTipGate {
 }
 
 const NO_PRIVACY_TIP: KVPrivacyTipGate = { isAnswered: () => true, whenAnswered: () => Promise.resolve() };
-const ALWAYS_SHOWN = () => true;
 
-function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
+function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
   const route = useKVRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const outsideRef = useRef({ isTabShown, privacyTip });
-  outsideRef.current = { isTabShown, privacyTip };
+  const place = useKVPlaybackPlace();
+  const outsideRef = useRef({ place, privacyTip });
+  outsideRef.current = { place, privacyTip };
   const [controller] = useState(() => new KVIndexFeedController());
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const swiperRef = useRef<KVSwiper | null>(null);
@@ -94,10 +93,9 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
   // A layout effect sends the first request before the browser paints, not a frame later.
   useLayoutEffect(() => {
     const host: KVIndexFeedHost = {
-      isIndexTabShown: () => outsideRef.current.isTabShown(),
+      ownsPlayer: () => kvOwnsPlayer(outsideRef.current.place),
       isPrivacyTipAnswered: () => outsideRef.current.privacyTip.isAnswered(),
       whenPrivacyTipAnswered: () => outsideRef.current.privacyTip.whenAnswered(),
-      isRouteOnTop: () => routeRef.current.isTop,
       isPagerAttached: () => swiperRef.current != null && !swiperRef.current.destroyed,
       jumpPagerTo: (index) => swiperRef.current?.slideTo(index, 0),
       animatePagerTo: (index, durationMs) => (swiperRef.current ? kvAnimatePagerTo(swiperRef.current, index, durationMs) : Promise.resolve()),
@@ -124,6 +122,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
     controller.deleteWork(workId).catch(logFailure('deleteWork'));
   });
   useKVEvent('refreshMusicPlayerEvent', () => controller.handleRefreshMusicPlayer());
+  useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
 
   const callbacksFor = (work: KVMusicInfoItem) => kvFeedItemActions(routeRef, controller, work);
 

@@ -14,7 +14,17 @@ export interface KVPausedOpenOptions {
   isAlive?: () => boolean;
 }
 
-/** The road of a page opened over the playing audio: pause, maybe the login page, the page, resume. */
+export interface KVLoginRoadOptions {
+  /** Plays the caller's audio again once the login page closed, when it was playing before. */
+  resume?: () => Promise<unknown> | unknown;
+  /** Whether the caller is still there; its route's mount by default. */
+  isAlive?: () => boolean;
+}
+
+/**
+ * The road of a page opened over the playing audio: pause, maybe the login page, the page, resume.
+ * Every page that opens something over its music goes this way, the login page included.
+ */
 export const KVPlaybackRouteUtils = {
   /** The login page as a full-screen dialog page; resolves when it closes. */
   async openLoginPage(route: KVRouteHandle): Promise<void> {
@@ -23,16 +33,19 @@ export const KVPlaybackRouteUtils = {
     await KVNavigatorUtils.push(route, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
   },
 
-  /** Pauses the player and opens the login page; resolves when it closes. */
-  async pauseForLogin(route: KVRouteHandle): Promise<void> {
-    await KVAudioPlayerManager.getInstance().pause();
-    if (route.isMounted) await KVPlaybackRouteUtils.openLoginPage(route);
+  /** Pauses the player, opens the login page and, once it closed, resumes what was playing. */
+  pauseForLogin(route: KVRouteHandle, options: KVLoginRoadOptions = {}): Promise<void> {
+    return KVPlaybackRouteUtils.openPaused(route, {
+      isAlive: options.isAlive,
+      open: () => KVPlaybackRouteUtils.openLoginPage(route),
+      resume: ({ wasPlaying }) => (wasPlaying ? options.resume?.() : undefined),
+    });
   },
 
-  /** Logged in: true. Logged out: the player pauses, the login page opens, and the answer is false. */
-  async ensureLogin(route: KVRouteHandle): Promise<boolean> {
+  /** Logged in: true. Logged out: the login road of `pauseForLogin`, and the answer is false. */
+  async ensureLogin(route: KVRouteHandle, options: KVLoginRoadOptions = {}): Promise<boolean> {
     if (await KVUserManager.getInstance().hasLogin()) return true;
-    if (route.isMounted) await KVPlaybackRouteUtils.pauseForLogin(route);
+    if (route.isMounted) await KVPlaybackRouteUtils.pauseForLogin(route, options);
     return false;
   },
 

@@ -5,6 +5,7 @@ import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -57,21 +58,25 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
   const currentIndex = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
   const [isPlaying, setPlaying] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
+  const place = useKVPlaybackPlace();
 
   useEffect(() => {
     const player = KVAudioPlayerManager.getInstance();
     // The page repeats the work while it is open, and gives the player back the mode it found.
     const foundLoopMode = player.loopMode;
-    player.setLoopMode(KVAudioLoopMode.one);
-    player.play().catch(logFailure('play'));
+    const ownsPlayer = kvOwnsPlayer(place);
+    if (ownsPlayer) {
+      player.setLoopMode(KVAudioLoopMode.one);
+      player.play().catch(logFailure('play'));
+    }
     kvLog('KVWordsPlayPage _initAudio: _isPlaying-', player.isPlaying);
     setPlaying(true);
     const unsubscribe = lyric.hasTimestamps ? player.positionStream.listen((positionMs) => tracker.handlePosition(positionMs)) : () => {};
     return () => {
       unsubscribe();
-      player.setLoopMode(foundLoopMode);
+      if (ownsPlayer) player.setLoopMode(foundLoopMode);
     };
-  }, [lyric, tracker]);
+  }, [lyric, tracker, place]);
 
   useEffect(() => {
     const list = listRef.current;

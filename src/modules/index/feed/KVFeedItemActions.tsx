@@ -1,4 +1,3 @@
-import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { kvLog } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
@@ -20,11 +19,12 @@ function logFailure(what: string): (error: unknown) => void {
  */
 export function kvFeedItemActions(
   routeRef: { readonly current: KVRouteHandle },
-  controller: Pick<KVIndexFeedController, 'isDisposed' | 'activateAndResumePlayback'>,
+  controller: Pick<KVIndexFeedController, 'isDisposed' | 'activateAndResumePlayback' | 'resumePlayback'>,
   work: KVMusicInfoItem,
 ): KVPlayItemCallbacks {
   const isAlive = () => !controller.isDisposed;
   const resumeFeed = () => controller.activateAndResumePlayback();
+  const login = { isAlive, resume: () => controller.resumePlayback() };
   return {
     onAvatarTap: (userId: string) => {
       KVPlaybackRouteUtils.openPaused(routeRef.current, {
@@ -34,15 +34,15 @@ export function kvFeedItemActions(
           kvLog('KVIndexPage onAvatarTap: userId-', userId);
           return KVPersonRoutes.openPersonHome(routeRef.current, userId);
         },
-        resume: ({ wasPlaying, opened }) => (opened && wasPlaying ? resumeFeed() : undefined),
+        resume: ({ wasPlaying }) => (wasPlaying ? resumeFeed() : undefined),
       }).catch(logFailure('onAvatarTap'));
     },
     onLoginRequired: () => {
-      KVPlaybackRouteUtils.pauseForLogin(routeRef.current).catch(logFailure('onLoginRequired'));
+      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, login).catch(logFailure('onLoginRequired'));
     },
     onCommentTap: () => {
       void (async () => {
-        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
+        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current, login)) || !isAlive()) return;
         await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
       })().catch(logFailure('onCommentTap'));
     },
@@ -51,7 +51,7 @@ export function kvFeedItemActions(
     },
     onMakeSameTap: () => {
       void (async () => {
-        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current)) || !isAlive()) return;
+        if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current, login)) || !isAlive()) return;
         // The sheet is off the start road.
         const { KVTodoSameToastPage } = await import('../widgets/KVTodoSameToastPage');
         if (!isAlive()) return;
@@ -76,7 +76,7 @@ export function kvFeedItemActions(
       KVPlaybackRouteUtils.openPaused(routeRef.current, {
         isAlive,
         open: () => KVWorkRoutes.openLyricsPage(routeRef.current, work),
-        resume: () => KVAudioPlayerManager.getInstance().play(),
+        resume: () => controller.resumePlayback(),
       }).catch(logFailure('onLyricsTap'));
     },
   };

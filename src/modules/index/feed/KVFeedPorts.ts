@@ -1,3 +1,4 @@
+import type { KVAudioLoopMode } from '../../../players/KVAudioLoopMode';
 import type { KVAudioMediaMetadata } from '../../../players/KVAudioMediaMetadata';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
@@ -20,23 +21,23 @@ export interface KVIndexFeedPlayer {
   readonly isPlaying: boolean;
   setPlaylist(items: KVAudioMediaMetadata[], autoPlay: boolean, index: number, source: string): Promise<void>;
   pause(): Promise<void>;
+  play(): Promise<void>;
   stop(): Promise<void>;
+  setLoopMode(mode: KVAudioLoopMode): void;
   /** Hears the player's current playlist index (first the latest value); returns the unsubscribe. */
   listenCurrentIndex(listener: (index: number | null) => void): () => void;
   /** Hears the playing flag (first the latest value); returns the unsubscribe. */
   listenPlaying(listener: (playing: boolean) => void): () => void;
 }
 
-/** What only the page can answer or do: its pager, its route, the home shell's tab, the dialog. */
+/** What only the page can answer or do: its pager, its place on the navigator and the shell, the dialog. */
 export interface KVIndexFeedHost {
-  /** The home shell shows the discover tab now. */
-  isIndexTabShown(): boolean;
+  /** The feed is the page on top, on the shown tab: it may load into the player and start it. */
+  ownsPlayer(): boolean;
   /** No privacy tip of this start waits for its answer (it was answered, or none is shown). */
   isPrivacyTipAnswered(): boolean;
   /** Resolves once a privacy tip shown at this start was answered (at once when none is shown). */
   whenPrivacyTipAnswered(): Promise<void>;
-  /** The page's route is the topmost one. */
-  isRouteOnTop(): boolean;
   isPagerAttached(): boolean;
   jumpPagerTo(index: number): void;
   animatePagerTo(index: number, durationMs: number): Promise<void>;
@@ -66,7 +67,9 @@ export function kvFeedManagerPlayer(): KVIndexFeedPlayer {
       await manager.setPlaylist(items, autoPlay, index, source);
     },
     pause: () => manager.pause(),
+    play: () => manager.play(),
     stop: () => manager.stop(),
+    setLoopMode: (mode) => manager.setLoopMode(mode),
     listenCurrentIndex: (listener) => manager.currentIndexStream.listen(listener),
     listenPlaying: (listener) => manager.playerStateStream.listen((state) => listener(state.playing)),
   };

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { Swiper as KVSwiper } from 'swiper';
 import { KVClock } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
+import { useKVPagerSwipe } from './KVPagerSwipe';
 import 'swiper/css';
 import 'swiper/css/virtual';
 
@@ -91,6 +92,12 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   slides.length = count;
   const [range, setRange] = useState<KVVirtualRange | null>(null);
   const [library, setLibrary] = useState<KVSwiperLibrary | null>(swiperLibrary);
+  const playKeptSwipe = useKVPagerSwipe(() => ({
+    container: containerRef.current,
+    swiper: swiperRef.current,
+    initialSlide: propsRef.current.initialSlide,
+    count: propsRef.current.count,
+  }));
 
   useEffect(() => {
     if (library != null || !canSwipe) return undefined;
@@ -125,11 +132,13 @@ export function KVFeedPager(props: KVFeedPagerProps) {
     });
     swiperRef.current = swiper;
     propsRef.current.onSwiper?.(swiper);
+    playKeptSwipe(swiper);
     return () => {
       swiperRef.current = null;
       if (!swiper.destroyed) swiper.destroy(true, false);
     };
-  }, [slides, library]);
+    // playKeptSwipe keeps one identity for the pager's life.
+  }, [slides, library, playKeptSwipe]);
 
   const laidOutRef = useRef({ count, pagesRevision });
   useLayoutEffect(() => {
@@ -171,7 +180,8 @@ export function KVFeedPager(props: KVFeedPagerProps) {
     }
   }
   return (
-    <div ref={containerRef} className={className ? `swiper ${className}` : 'swiper'}>
+    // Vertical from the first frame: a swipe before the library is up is not taken for a page scroll.
+    <div ref={containerRef} className={className ? `swiper swiper-vertical ${className}` : 'swiper swiper-vertical'}>
       <div className="swiper-wrapper">{built}</div>
     </div>
   );

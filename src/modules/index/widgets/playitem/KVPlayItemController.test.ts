@@ -378,3 +378,61 @@ describe('the list twin', () => {
     expect(manager.loopMode).toBe(KVAudioLoopMode.all);
   });
 });
+
+describe('a view whose page does not own the player', () => {
+  const listTwin: KVPlayItemTwin = { kind: 'list', source: 'audio_play' };
+  const cases: Array<{ name: string; act: (works: KVMusicInfoItem[]) => Promise<unknown> | unknown }> = [
+    { name: 'mounting active loads nothing', act: (works) => makeController(works[1]!, true, { kind: 'feed' }, { ownsPlayer: () => false }) },
+    {
+      name: 'becoming active loads nothing',
+      act: (works) => makeController(works[1]!, false, { kind: 'feed' }, { ownsPlayer: () => false }).update(works[1]!, true),
+    },
+    { name: 'a cover tap starts nothing', act: (works) => makeController(works[1]!, false, { kind: 'feed' }, { ownsPlayer: () => false }).playback.tapCover() },
+    { name: 'the play toggle starts nothing', act: (works) => makeController(works[1]!, false, listTwin, { ownsPlayer: () => false }).playback.togglePlay() },
+    { name: 'the loop toggle keeps the loop mode', act: (works) => makeController(works[1]!, false, listTwin, { ownsPlayer: () => false }).playback.toggleLoop() },
+  ];
+  it.each(cases)('$name: the player keeps the work, the play state and the loop mode it had', async ({ act }) => {
+    const works = [makeWork('w0'), makeWork('w1')];
+    await manager.setPlaylist(works.map(metadataOf), false, 0, 'audio_play');
+    manager.setLoopMode(KVAudioLoopMode.one);
+    await settle();
+    await act(works);
+    await settle();
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: works[0]!.audioUrl, currentSource: 'audio_play', isPlaying: false, loopMode: KVAudioLoopMode.one });
+  });
+
+  it('a feed view built under another page leaves its repeat-one alone; one on top sets the feed to loop all', () => {
+    manager.setLoopMode(KVAudioLoopMode.one);
+    makeController(makeWork('w0'), false, { kind: 'feed' }, { ownsPlayer: () => false });
+    expect(manager.loopMode).toBe(KVAudioLoopMode.one);
+    makeController(makeWork('w1'), false, { kind: 'feed' });
+    expect(manager.loopMode).toBe(KVAudioLoopMode.all);
+  });
+});
+
+describe("the list twin on its page's terms", () => {
+  it("loads through its page's load when the page gives one, never as a work alone", async () => {
+    const work = makeWork('w0');
+    const loads: Array<[string | null, boolean]> = [];
+    makeController(work, true, { kind: 'list', source: 'audio_play' }, { loadWork: async (loaded, autoPlay) => void loads.push([loaded.workId, autoPlay]) });
+    await settle();
+    expect(loads).toEqual([['w0', true]]);
+    expect(manager.currentUrl).toBeNull();
+  });
+
+  it.each([
+    { name: 'the player was emptied above it', stop: true, active: true, held: true, playing: true },
+    { name: 'the player still holds its work, paused by the user', stop: false, active: true, held: true, playing: false },
+    { name: 'it is not the active page', stop: true, active: false, held: false, playing: false },
+  ])('back on top when $name: holds its work = $held, playing = $playing', async ({ stop, active, held, playing }) => {
+    const work = makeWork('w0');
+    const view = makeController(work, active, { kind: 'list', source: 'audio_detail' });
+    await settle();
+    await manager.pause();
+    if (stop) await manager.stop();
+    view.handleUncovered();
+    await settle();
+    expect(manager.currentUrl === work.audioUrl && manager.currentSource === 'audio_detail').toBe(held);
+    expect(manager.isPlaying).toBe(playing);
+  });
+});

@@ -1,4 +1,3 @@
-import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
 import { kvLog } from '../../../../utils/KVLog';
 import { KVStore } from '../../../../utils/KVStore';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
@@ -72,7 +71,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     this._deps = kvPlayItemDepsWithDefaults(deps);
     this._ownerWork = work;
     const controller = this;
-    this._playback = new KVPlayItemPlayback(this._deps.player, this._deps.reporter, twin, {
+    this._playback = new KVPlayItemPlayback(this._deps, twin, {
       get work() {
         return controller.work;
       },
@@ -118,7 +117,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     this._unsubscribers.push(player.positionStream.listen((positionMs) => this._handlePosition(positionMs)));
     this._listenToAuthor();
     if (isActive) this._playback.loadAudio();
-    if (this.twin.kind === 'feed') player.setLoopMode(KVAudioLoopMode.all);
+    this._playback.loopFeed();
     this._testAuthorIsMe();
     if (this.twin.kind === 'list') this._loadExtendInfo();
   }
@@ -155,6 +154,11 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     if (isActive) this._playback.syncToggle();
     if (becameActive) this._playback.loadAudio();
     return false;
+  }
+
+  /** The view's page is on top again (see `KVPlayItemPlayback.handleUncovered`). */
+  handleUncovered(): void {
+    this._playback.handleUncovered();
   }
 
   /** Pauses before the lyrics page opens. */

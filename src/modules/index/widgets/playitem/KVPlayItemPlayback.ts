@@ -3,7 +3,7 @@ import type { KVAudioPlayerState } from '../../../../players/KVAudioProcessingSt
 import { KVPlaylistIndexUtils } from '../../../../players/KVPlaylistIndexUtils';
 import { kvLog } from '../../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
-import { kvSourceOfTwin, type KVPlayItemPlayer, type KVPlayItemReporter, type KVPlayItemTwin } from './KVPlayItemPorts';
+import { kvSourceOfTwin, type KVPlayItemDeps, type KVPlayItemTwin } from './KVPlayItemPorts';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 
 /** What the playback part shows. */
@@ -29,16 +29,20 @@ function noteFailure(operation: string) {
 /**
  * One view's hold on the shared player: loading its work, the cover and toggle taps, the loop mode,
  * seeking and the pause mark. The mark and the toggle follow the player only for this view's work.
+ * Only a view whose page owns the player loads, starts or loops it; pausing is always allowed.
  */
 export class KVPlayItemPlayback {
   private _pausedByUser = false;
 
   constructor(
-    private readonly _player: KVPlayItemPlayer,
-    private readonly _reporter: KVPlayItemReporter,
+    private readonly _deps: Pick<KVPlayItemDeps, 'player' | 'reporter' | 'ownsPlayer' | 'loadWork'>,
     private readonly _twin: KVPlayItemTwin,
     private readonly _host: KVPlayItemPlaybackHost,
   ) {}
+
+  private get _player() {
+    return this._deps.player;
+  }
 
   /** The shared player holds this view's work, loaded by this view's page. */
   get isCurrentAudio(): boolean {
@@ -47,19 +51,23 @@ export class KVPlayItemPlayback {
     return url != null && url === this._host.work.audioUrl && player.currentSource === kvSourceOfTwin(this._twin);
   }
 
-  /** Loads (or, inside the page's playlist, seeks to) this view's work. */
+  /** Loads (or, inside the page's playlist, seeks to) this view's work, when its page owns the player. */
   loadAudio(autoPlay = this._host.isActive): void {
+    if (!this._deps.ownsPlayer()) return;
     const work = this._host.work;
-    this._reporter.onLoad();
+    this._deps.reporter.onLoad();
     this._pausedByUser = false;
     this._host.set({ showPauseOverlay: false });
     const source = this._twin.kind === 'list' ? this._twin.source : undefined;
-    this._player
-      .setUrl(work.audioUrl ?? '', work.authorInfo?.nickName ?? null, autoPlay, work.largeCoverUrl || work.coverUrl || null, work.duration ?? 0, {
-        workId: work.workId,
-        title: work.title,
-        source,
-      })
+    const loadWork = this._deps.loadWork;
+    const loading = loadWork
+      ? loadWork(work, autoPlay)
+      : this._player.setUrl(work.audioUrl ?? '', work.authorInfo?.nickName ?? null, autoPlay, work.largeCoverUrl || work.coverUrl || null, work.duration ?? 0, {
+          workId: work.workId,
+          title: work.title,
+          source,
+        });
+    loading
       .then(() => {
         if (!this._host.isMounted) return;
         if (this._twin.kind === 'feed') this.syncPauseOverlay();
@@ -87,6 +95,7 @@ export class KVPlayItemPlayback {
       this._host.set({ showPauseOverlay: true });
       return;
     }
+    if (!this._deps.ownsPlayer()) return;
     this._pausedByUser = false;
     this._host.set({ showPauseOverlay: false });
     if (this.isCurrentAudio) await player.play();
@@ -96,16 +105,34 @@ export class KVPlayItemPlayback {
   /** The list twin's play and pause toggle (cover and icon). */
   togglePlay(): void {
     const player = this._player;
+    const isPause = player.isPlaying && this.isCurrentAudio;
+    if (!isPause && !this._deps.ownsPlayer()) return;
     this._host.set({ isPlaying: !this._host.state.isPlaying });
-    if (player.isPlaying && this.isCurrentAudio) player.pause().catch(noteFailure('pause'));
+    if (isPause) player.pause().catch(noteFailure('pause'));
     else if (this.isCurrentAudio) player.play().catch(noteFailure('play'));
     else this.loadAudio(true);
   }
 
   toggleLoop(): void {
+    if (!this._deps.ownsPlayer()) return;
     const isLoopOne = !this._host.state.isLoopOne;
     this._host.set({ isLoopOne });
     this._player.setLoopMode(isLoopOne ? KVAudioLoopMode.one : KVAudioLoopMode.all);
+  }
+
+  /** The feed's views loop its whole list; set as the view appears, by a view whose page owns the player. */
+  loopFeed(): void {
+    if (this._twin.kind === 'feed' && this._deps.ownsPlayer()) this._player.setLoopMode(KVAudioLoopMode.all);
+  }
+
+  /**
+   * The view's page is on top again. An active view of a list or detail page whose work the player
+   * no longer holds (a page above stopped it or played its own) loads it again and plays.
+   */
+  handleUncovered(): void {
+    if (this._twin.kind !== 'list' || !this._host.isActive || !this._host.isMounted) return;
+    if (this.isCurrentAudio || !KVPlaylistIndexUtils.isPlayableUrl(this._host.work.audioUrl)) return;
+    this.loadAudio(true);
   }
 
   seekTo(positionMs: number): void {

@@ -4,6 +4,7 @@ import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
 import { KVFollowStateManager } from '../../KVFollowStateManager';
 import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
+import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVAudioProductExtendInfoRequestModel } from '../../requests/KVAudioProductExtendInfoRequestModel';
 
 /** The feed's item view plays inside the feed's playlist; the list twin loads under its page's tag. */
@@ -39,8 +40,15 @@ export type KVPlayItemLiveState = Pick<KVWorkLiveStateManager, 'workState' | 'to
 /** The owner of follow states, as an item view uses it for the work's author. */
 export type KVPlayItemFollows = Pick<KVFollowStateManager, 'toggleFollow' | 'subscribeUser' | 'isFollowing'>;
 
+/** How the owning page loads a view's work into the player (the list player hands its playlist over). */
+export type KVPlayItemLoadWork = (work: KVMusicInfoItem, autoPlay: boolean) => Promise<void>;
+
 export interface KVPlayItemDeps {
   player: KVPlayItemPlayer;
+  /** Whether the view's page is on top on its shown tab, so the view may load, start and loop (`kvOwnsPlayer`). */
+  ownsPlayer: () => boolean;
+  /** The owning page's load; without one the view loads its work alone under its tag. */
+  loadWork: KVPlayItemLoadWork | null;
   hasLogin: () => Promise<boolean>;
   currentUserId: () => Promise<string | null>;
   loadExtendInfo: (workId: string | null, onSuccess: (info: KVMusicExtendInfoItem) => void) => Promise<void>;
@@ -53,6 +61,8 @@ export function kvPlayItemDepsWithDefaults(deps: Partial<KVPlayItemDeps>): KVPla
   let extendInfo: KVAudioProductExtendInfoRequestModel | null = null;
   return {
     player: deps.player ?? KVAudioPlayerManager.getInstance(),
+    ownsPlayer: deps.ownsPlayer ?? (() => true),
+    loadWork: deps.loadWork ?? null,
     hasLogin: deps.hasLogin ?? (() => KVUserManager.getInstance().hasLogin()),
     currentUserId: deps.currentUserId ?? (async () => (await KVUserManager.getInstance().getUserInfo())?.userId ?? null),
     loadExtendInfo:

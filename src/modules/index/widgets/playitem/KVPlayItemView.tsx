@@ -8,11 +8,14 @@ import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVClock } from '../../../../utils/KVClock';
 import { KVColorUtils } from '../../../../utils/KVColorUtils';
 import { kvLog, kvLogFailure } from '../../../../utils/KVLog';
+import { kvOwnsPlayer, useKVPlaybackPlace } from '../../../../utils/KVPlaybackOwner';
+import { useKVRouteAware } from '../../../../utils/KVRouteContext';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemActionColumn } from './KVPlayItemActionColumn';
 import { KVPlayItemAuthorRow } from './KVPlayItemAuthorRow';
 import { KVPlayItemController, type KVPlayItemTwin } from './KVPlayItemController';
+import type { KVPlayItemLoadWork } from './KVPlayItemPorts';
 import { KVPlayItemLyricStrip } from './KVPlayItemLyricStrip';
 import { KVPlayItemOriginItem } from './KVPlayItemOriginItem';
 import { KVPlayItemPauseOverlay } from './KVPlayItemPauseOverlay';
@@ -40,6 +43,8 @@ export interface KVPlayItemCallbacks {
 export interface KVPlayItemViewProps extends KVPlayItemCallbacks {
   musicInfo: KVMusicInfoItem;
   isActive: boolean;
+  /** How the owning page loads this view's work; by default the work alone under the view's tag. */
+  loadWork?: KVPlayItemLoadWork;
 }
 
 interface KVPlayItemBodyProps extends KVPlayItemViewProps {
@@ -50,7 +55,16 @@ interface KVPlayItemBodyProps extends KVPlayItemViewProps {
 export function KVPlayItemView(props: KVPlayItemBodyProps) {
   const { musicInfo: ownerWork, twin } = props;
   const isFeed = twin.kind === 'feed';
-  const [controller] = useState(() => new KVPlayItemController(ownerWork, twin));
+  const place = useKVPlaybackPlace();
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [controller] = useState(
+    () =>
+      new KVPlayItemController(ownerWork, twin, {
+        ownsPlayer: () => kvOwnsPlayer(place),
+        loadWork: props.loadWork ? (work, autoPlay) => propsRef.current.loadWork!(work, autoPlay) : null,
+      }),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const work = state.work;
   const live = useKVWorkLiveState(work);
@@ -60,8 +74,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
   const isCurrentAudio = useSyncExternalStore(KVAudioPlayerManager.getInstance().subscribe, () => controller.isCurrentAudio);
   const [dragPositionMs, setDragPositionMs] = useState<number | null>(null);
   const isMountedRef = useRef(false);
-  const propsRef = useRef(props);
-  propsRef.current = props;
+  useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
 
   useEffect(() => {
     isMountedRef.current = true;
