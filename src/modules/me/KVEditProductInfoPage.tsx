@@ -109,7 +109,8 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
           musicInfo.coverUrl = coverUrl;
           musicInfo.largeCoverUrl = coverUrl;
         }
-        KVEventBus.getInstance().emit('updateMeProductListTaskItemsEvent', [musicInfo]);
+        // A new record, so the lists holding this work see a change and draw it again.
+        KVEventBus.getInstance().emit('updateMeProductListTaskItemsEvent', [{ ...musicInfo }]);
         // The save is told and kept in any case; pages the user opened after leaving this one stay.
         KVNavigatorUtils.closeOwnRoutes(route, openerRoute);
       },

@@ -37,7 +37,10 @@ describe('the switches of my work', () => {
     expect([work.isPublic, work.isAllowReCreation]).toEqual([false, true]);
     expect(heard).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
-    expect(heard.mock.calls.at(-1)![0]).toEqual([work]);
+    const [announced] = heard.mock.calls.at(-1)![0] as (typeof work)[];
+    // A new record, or the lists holding the work would not draw the change.
+    expect(announced).toEqual(work);
+    expect(announced).not.toBe(work);
     await vi.waitFor(() => expect(KVToastUtils.show).toHaveBeenCalledWith('操作成功'));
     vi.useRealTimers();
   });

@@ -42,7 +42,8 @@ export class KVProductSwitchController extends KVStore<KVProductSwitches> {
     this.setSnapshot(flags);
     this._work.isPublic = flags.isPublic;
     this._work.isAllowReCreation = flags.isAllowReCreation;
-    const work = this._work;
+    // A new record, so the lists holding this work see a change and draw it again.
+    const work = { ...this._work };
     KVClock.after(KV_SWITCH_ANNOUNCE_DELAY_MS, () => KVEventBus.getInstance().emit('updateMeProductListTaskItemsEvent', [work]));
   }
 
