@@ -6,7 +6,12 @@ import { defineConfig } from 'vitest/config';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
-const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/**
+ * React and Capacitor's core, in a chunk of their own. The core is here because the plugins' browser
+ * chunks import it: the entry's first module waits for such a chunk before the app's own chunk is
+ * evaluated, so that chunk must not be one the plugin chunks need.
+ */
+const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor[\\/]core)[\\/]/;
 /** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
 const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
 const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);

@@ -1,13 +1,13 @@
 // The largest contentful paint of a cold start on a phone profile: Chromium's emulation of a slow 4G
 // network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) with the CPU slowed four times. The
-// goal is Web Vitals' "good" (2.5 s). The bare page that fetches the first feed page, shows its
+// goal is 2.0 s, inside Web Vitals' "good" (2.5 s). The bare page that fetches the first feed page, shows its
 // title and plays its audio is measured the same way beside it.
 import type { Browser } from 'playwright-core';
 import { KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, kvEmulatePhoneProfile, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
 import { startStartupPages } from './startup/kvStartupPages';
 
 const ROUNDS = 3;
-const GOAL_MS = 2500;
+const GOAL_MS = 2000;
 /** The paint is final once nothing larger was painted for this long. */
 const QUIET_MS = 3000;
 const TIMEOUT_MS = 30_000;

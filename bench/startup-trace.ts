@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { KV_CHROMIUM_ARGS, KV_FEED_PATH, KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, kvEmulatePhoneProfile, kvReadinessProbe, startFeedBenchServers } from './feed/kvFeedBenchServers';
+import { KV_CHROMIUM_ARGS, KV_FEED_PATH, KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, kvEmulatePhoneProfile, kvOpenAndWaitForStart, kvReadinessProbe, startFeedBenchServers } from './feed/kvFeedBenchServers';
 
 const TRACE_FILE = path.join(os.tmpdir(), 'kv-startup-trace.json');
 
@@ -28,9 +28,7 @@ async function main(): Promise<void> {
       page.on('requestfinished', (r) => asked.push(`${String(Date.now() - t0).padStart(5)} ms done   ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`));
       page.on('request', (r) => asked.push(`${String(Date.now() - t0).padStart(5)} ms ${r.resourceType().padEnd(6)} ${r.url().replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`));
       if (round === 1) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] });
-      await page.goto(servers.appUrl);
-      await page.waitForFunction('window.__kvTitleAt !== undefined && window.__kvAudioAt !== undefined', undefined, { timeout: 30_000 });
-      const marks = await page.evaluate('({ title: window.__kvTitleAt, audio: window.__kvAudioAt })');
+      const marks = await kvOpenAndWaitForStart(page, servers.appUrl, 30_000);
       if (round === 1) {
         const trace = await browser.stopTracing();
         writeFileSync(TRACE_FILE, trace);

@@ -1,6 +1,6 @@
-// Swipe to sound: from the end of a swipe on the feed until the next work's audio is heard (its
-// position above zero), against a bare page's play of a file it has already loaded. Both in the same
-// Chromium; the medians are compared.
+// Swipe to sound: from the release of a swipe on the feed until the next work's audio plays (its
+// position advancing), against a bare page's play of a file it has already loaded, both heard by frame
+// as the start-up bench hears the first work. Both in the same Chromium; the medians are compared.
 import type { Page } from 'playwright-core';
 import { KV_PHONE_CONTEXT, KV_RETURNING_USER_SCRIPT, KV_FEED_PATH, launchChromium, median, startFeedBenchServers } from './feed/kvFeedBenchServers';
 
@@ -10,24 +10,42 @@ const TIMEOUT_MS = 20_000;
 /** A person swipes once the page has settled, not during the previous move. */
 const SETTLE_MS = 800;
 
-/** Stamps the end of each drag, and the first frame in which each audio address is heard. */
+/**
+ * Before each swipe the bench names the audio the swipe should bring (`__kvExpectSwipe`). The first
+ * release after a press stamps the swipe's end and notes where every audio element is; the first frame
+ * after it in which an element holding that address plays with its position past the noted one stamps
+ * the sound. Kept as text: tsx would otherwise add helpers to a function that do not exist in the page.
+ */
 const SOUND_PROBE = `(() => {
-  window.__kvSoundAt = {};
   const elements = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (!elements.includes(this)) elements.push(this);
     return play.call(this);
   };
-  // The end of a swipe is the first release after a press.
-  window.addEventListener('pointerdown', () => { window.__kvSwipeEndAt = undefined; }, true);
+  const srcOf = (e) => e.currentSrc || e.src;
+  let swipe = null;
+  window.__kvExpectSwipe = (audioUrl) => {
+    swipe = { audioUrl, releasedAt: undefined, heardAt: undefined, at: new Map() };
+  };
+  window.__kvSwipeResult = () => swipe && { releasedAt: swipe.releasedAt, heardAt: swipe.heardAt };
+  window.__kvIsPlaying = (audioUrl) => elements.some((e) => !e.paused && srcOf(e) === audioUrl && e.currentTime > 0);
+  window.addEventListener('pointerdown', () => { if (swipe && swipe.heardAt === undefined) swipe.releasedAt = undefined; }, true);
   for (const type of ['pointerup', 'mouseup', 'touchend']) {
-    window.addEventListener(type, () => { window.__kvSwipeEndAt ??= performance.now(); }, true);
+    window.addEventListener(type, () => {
+      if (!swipe || swipe.releasedAt !== undefined) return;
+      swipe.releasedAt = performance.now();
+      swipe.at = new Map(elements.map((e) => [e, { src: srcOf(e), time: e.currentTime }]));
+    }, true);
   }
   const check = () => {
-    for (const e of elements) {
-      const src = e.currentSrc || e.src;
-      if (!e.paused && e.currentTime > 0 && window.__kvSoundAt[src] === undefined) window.__kvSoundAt[src] = performance.now();
+    if (swipe && swipe.releasedAt !== undefined && swipe.heardAt === undefined) {
+      const heard = elements.some((e) => {
+        if (e.paused || srcOf(e) !== swipe.audioUrl) return false;
+        const before = swipe.at.get(e);
+        return e.currentTime > (before && before.src === swipe.audioUrl ? before.time : 0);
+      });
+      if (heard) swipe.heardAt = performance.now();
     }
     requestAnimationFrame(check);
   };
@@ -42,35 +60,37 @@ async function swipeUp(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function measureApp(page: Page, appUrl: string): Promise<number[]> {
+/** A measured figure, or a loud failure: a time of zero or less was not measured. */
+function measured(what: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new Error(`${what}: not measured (${String(value)})`);
+  return value;
+}
+
+async function measureApp(page: Page, appUrl: string, audioUrls: readonly string[]): Promise<number[]> {
   await page.goto(appUrl);
-  await page.waitForFunction('Object.keys(window.__kvSoundAt).length === 1', undefined, { timeout: TIMEOUT_MS });
+  await page.waitForFunction(`window.__kvIsPlaying(${JSON.stringify(audioUrls[0])})`, undefined, { timeout: TIMEOUT_MS });
   const times: number[] = [];
   for (let i = 0; i < SWIPES; i += 1) {
+    const audioUrl = audioUrls[i + 1];
+    if (!audioUrl) throw new Error(`the feed has no work ${i + 2} with audio to swipe to`);
     await page.waitForTimeout(SETTLE_MS);
-    const heard = (await page.evaluate('Object.keys(window.__kvSoundAt).length')) as number;
+    await page.evaluate(`window.__kvExpectSwipe(${JSON.stringify(audioUrl)})`);
     await swipeUp(page);
-    await page.waitForFunction(`Object.keys(window.__kvSoundAt).length > ${heard}`, undefined, { timeout: TIMEOUT_MS });
-    times.push(
-      (await page.evaluate(`(() => {
-        const stamps = Object.values(window.__kvSoundAt).sort((a, b) => a - b);
-        // Frames stamp the sound; one that started within the frame of the release can read as before it.
-        return Math.max(0, stamps[stamps.length - 1] - window.__kvSwipeEndAt);
-      })()`)) as number,
-    );
+    await page.waitForFunction('window.__kvSwipeResult().heardAt !== undefined', undefined, { timeout: TIMEOUT_MS });
+    const { releasedAt, heardAt } = (await page.evaluate('window.__kvSwipeResult()')) as { releasedAt: number; heardAt: number };
+    times.push(measured(`swipe ${i + 1} to sound`, heardAt - releasedAt));
   }
   return times;
 }
 
-/** The floor: a new element's `play()` of a file already loaded once, until its position is above zero. */
-async function measureBare(page: Page, audioUrls: string[]): Promise<number[]> {
+/** The floor: a new element's `play()` of a file already loaded once, until it plays past zero. */
+async function measureBare(page: Page, audioUrls: readonly string[]): Promise<number[]> {
   await page.setContent('<!DOCTYPE html><html><body style="background:#121212"></body></html>');
   const times: number[] = [];
   for (let i = 0; i < SWIPES; i += 1) {
     const url = audioUrls[(i + 1) % audioUrls.length]!;
     // Kept as text: tsx would otherwise add helpers to a function that do not exist in the page.
-    times.push(
-      (await page.evaluate(`(async () => {
+    const took = await page.evaluate(`(async () => {
         const src = ${JSON.stringify(url)};
         const loaded = new Audio(src);
         loaded.preload = 'auto';
@@ -80,16 +100,15 @@ async function measureBare(page: Page, audioUrls: string[]): Promise<number[]> {
         const start = performance.now();
         const audio = new Audio(src);
         audio.play();
-        await new Promise((resolve) => {
-          const check = () => (audio.currentTime > 0 ? resolve() : requestAnimationFrame(check));
+        const heardAt = await new Promise((resolve) => {
+          const check = () => (!audio.paused && audio.currentTime > 0 ? resolve(performance.now()) : requestAnimationFrame(check));
           requestAnimationFrame(check);
         });
-        const took = performance.now() - start;
         audio.pause();
         audio.src = '';
-        return took;
-      })()`)) as number,
-    );
+        return heardAt - start;
+      })()`);
+    times.push(measured(`bare play ${i + 1}`, took));
   }
   return times;
 }
@@ -99,11 +118,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const answer = (await (await fetch(`${servers.apiUrl}${KV_FEED_PATH}?`)).json()) as { works: Array<{ audio_url: string }> };
-    const audioUrls = answer.works.map((work) => work.audio_url).filter(Boolean);
+    const audioUrls = answer.works.map((work) => work.audio_url);
     const appContext = await browser.newContext(KV_PHONE_CONTEXT);
     await appContext.addInitScript(KV_RETURNING_USER_SCRIPT);
     await appContext.addInitScript(SOUND_PROBE);
-    const app = await measureApp(await appContext.newPage(), servers.appUrl);
+    const app = await measureApp(await appContext.newPage(), servers.appUrl, audioUrls);
     await appContext.close();
     const bareContext = await browser.newContext(KV_PHONE_CONTEXT);
     const bare = await measureBare(await bareContext.newPage(), audioUrls);

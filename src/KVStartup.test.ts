@@ -4,7 +4,7 @@ import { KVUmengServiceChannel } from './channel/KVUmengServiceChannel';
 import { KVUserManager } from './manager/KVUserManager';
 import { KVApiUrlManager } from './network/KVApiUrlManager';
 import { KVPreferenceKeys } from './storage/KVPreferenceKeys';
-import { kvPrepareStartup } from './KVStartup';
+import { kvPrepareRequests, kvPrepareStartup } from './KVStartup';
 
 const lock = vi.hoisted(() => ({ answer: (): Promise<void> => Promise.resolve() }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: () => lock.answer() } }));
@@ -32,7 +32,7 @@ describe('start-up', () => {
 
   it('restores the stored test environment before anything is sent', async () => {
     stored(KVPreferenceKeys.apiEnvironment, 'test');
-    await kvPrepareStartup();
+    await kvPrepareRequests();
     expect(KVApiUrlManager.isTestEnvironment).toBe(true);
   });
 
@@ -42,7 +42,7 @@ describe('start-up', () => {
   ])('a browser does not wait for an orientation lock that is $name', async ({ answer }) => {
     lock.answer = answer;
     stored(KVPreferenceKeys.apiEnvironment, 'test');
-    await kvPrepareStartup();
+    await kvPrepareRequests();
     expect(KVApiUrlManager.isTestEnvironment).toBe(true);
   });
 
@@ -51,7 +51,7 @@ describe('start-up', () => {
     let release = () => {};
     lock.answer = () => new Promise<void>((resolve) => (release = resolve));
     stored(KVPreferenceKeys.apiEnvironment, 'test');
-    const starting = kvPrepareStartup();
+    const starting = kvPrepareRequests();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(KVApiUrlManager.isTestEnvironment).toBe(false);
     release();

@@ -19,11 +19,11 @@ async function lockPortrait(): Promise<void> {
 }
 
 /**
- * The start-up steps before the view tree is built, each awaited in order (the orientation lock only on
- * a phone). Analytics start only for a logged-in user who has agreed to the privacy tip, and nobody
- * waits for them.
+ * The start-up steps before any request is sent, each awaited in order (the orientation lock only on a
+ * phone): the browser's stand-in of the native host, the player's background service, and the stored
+ * API environment.
  */
-export async function kvPrepareStartup(): Promise<void> {
+export async function kvPrepareRequests(): Promise<void> {
   // The browser stands in for the native host; it must answer before any channel is used.
   installKVWebHost();
   KVAudioPlayerManager.getInstance().initBackgroundService();
@@ -31,6 +31,13 @@ export async function kvPrepareStartup(): Promise<void> {
   // A browser mostly refuses the lock and would only cost a round trip; the layout is portrait anyway.
   if (Capacitor.isNativePlatform()) await locking;
   await KVApiUrlManager.initEnvironment();
+}
+
+/**
+ * The start-up steps after `kvPrepareRequests`, before the view tree is built. Analytics start only for
+ * a logged-in user who has agreed to the privacy tip, and nobody waits for them.
+ */
+export async function kvPrepareStartup(): Promise<void> {
   const isLoggedIn = await KVUserManager.getInstance().hasLogin();
   const hasAgreedPrivacy = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
   if (isLoggedIn && hasAgreedPrivacy) {

@@ -265,10 +265,14 @@ export interface KVFirstWork {
   audioUrl: string;
 }
 
+/** The console line the readiness probe writes once both moments are stamped. */
+const KV_START_READY_LINE = '__kvStartReady';
+
 /**
  * Runs in the page before its own scripts: stamps the first frame in which the title is in the page
  * (`__kvTitleAt`), and the first frame in which the work's audio element has a position above zero
- * (`__kvAudioAt`). Kept as text: tsx would otherwise add helpers that do not exist in the page.
+ * (`__kvAudioAt`), then says so on the console. Kept as text: tsx would otherwise add helpers that do
+ * not exist in the page.
  */
 export function kvReadinessProbe({ title, audioUrl }: KVFirstWork): string {
   return `(() => {
@@ -287,9 +291,29 @@ export function kvReadinessProbe({ title, audioUrl }: KVFirstWork): string {
         window.__kvAudioAt = now;
       }
       if (window.__kvTitleAt === undefined || window.__kvAudioAt === undefined) requestAnimationFrame(check);
+      else console.info(${JSON.stringify(KV_START_READY_LINE)});
     };
     requestAnimationFrame(check);
   })();`;
+}
+
+/** The moments of one start, in milliseconds since the page's navigation. */
+export interface KVStartMarks {
+  title: number;
+  audio: number;
+}
+
+/**
+ * Opens `url` in `page` (whose context runs the readiness probe) and waits for the probe's line.
+ * Nothing is evaluated in the page before that, so the bench adds no work of its own to the start.
+ */
+export async function kvOpenAndWaitForStart(page: Page, url: string, timeoutMs: number): Promise<KVStartMarks> {
+  const ready = page.waitForEvent('console', { predicate: (message) => message.text() === KV_START_READY_LINE, timeout: timeoutMs });
+  await page.goto(url);
+  await ready;
+  const marks = (await page.evaluate('({ title: window.__kvTitleAt, audio: window.__kvAudioAt })')) as KVStartMarks;
+  if (!(marks.title > 0 && marks.audio > 0)) throw new Error(`start of ${url} not measured (${JSON.stringify(marks)})`);
+  return marks;
 }
 
 /** A phone on slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */

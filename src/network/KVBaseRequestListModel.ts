@@ -74,9 +74,10 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
     return outcome.status === 'failure' ? outcome.message : null;
   }
 
-  /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over. */
-  protected preloadPage<P>(spec: KVListCallSpec<P, T>): void {
-    if (spec.method === KVRequestMethodType.get) this.preload({ ...spec, params: this._pageParams(spec) });
+  /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over; resolves once sent. */
+  protected preloadPage<P>(spec: KVListCallSpec<P, T>): Promise<void> {
+    if (spec.method !== KVRequestMethodType.get) return Promise.resolve();
+    return this.preload({ ...spec, params: this._pageParams(spec) });
   }
 
   private _pageParams<P>(spec: KVListCallSpec<P, T>): Record<string, unknown> {

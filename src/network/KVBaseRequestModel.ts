@@ -89,10 +89,16 @@ export abstract class KVBaseRequestModel {
   /**
    * Sends a GET call ahead of the moment the model makes it: the model's own call with the same
    * address, parameters and token then takes this answer over (see `KVNetworkManager.preloadGet`).
+   * Resolves once the call was sent, or dropped (its headers failed): the model's own call then goes
+   * out as usual and reports any failure.
    */
-  protected preload(spec: Pick<KVCallSpec<unknown>, 'url' | 'token' | 'params'>): void {
+  protected preload(spec: Pick<KVCallSpec<unknown>, 'url' | 'token' | 'params'>): Promise<void> {
     const prepared = this._prepareHeader(spec.token ?? 'required');
     KVNetworkManager.getInstance().preloadGet(spec.url, this._paramsOf(spec.params), prepared);
+    return prepared.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

@@ -29,6 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   KVEventBus.resetForTesting();
+  KVFakeAudioElementPort.reset();
 });
 
 describe('the home shell', () => {
@@ -67,5 +68,17 @@ describe('the home shell', () => {
     expect(bar.style.backgroundColor).toBe('rgb(51, 102, 153)');
     await act(async () => KVHomePage.switchToIndex(1));
     expect(bar.style.backgroundColor).toBe('rgb(18, 18, 18)');
+  });
+
+  it('a user who agreed before hears the first work as soon as its page is in, not a frame later', async () => {
+    // Loads never finish: only a start asked together with the address makes the element play.
+    KVFakeAudioElementPort.autoLoad = false;
+    const audioUrl = 'https://media.example/w1.mp3';
+    KVNetworkManager.getInstance().setFetchForTesting(async () =>
+      jsonAnswer(200, { works: [{ work_id: 'w1', title: '晚风', audio_url: audioUrl }], has_more: false }),
+    );
+    renderWithApp(<KVHomePage />);
+    await vi.waitFor(() => expect(KVFakeAudioElementPort.created[0]?.source).toBe(audioUrl));
+    expect(KVFakeAudioElementPort.created[0]!.paused).toBe(false);
   });
 });

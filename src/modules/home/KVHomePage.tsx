@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
@@ -158,6 +158,14 @@ function KVHomePageView() {
     return true;
   });
 
+  // Started in the commit that builds the feed: a user who agreed before sees no tip, and the gate
+  // opens as soon as that is read, so a first page that is already in plays at once.
+  useLayoutEffect(() => {
+    showPrivacyTipIfNeeded(controller, () => routeRef.current)
+      .catch(logFailure('privacy tip'))
+      .finally(() => privacyTip.open());
+  }, [controller, privacyTip]);
+
   useEffect(() => {
     controller.activate();
     const releaseKey = KVHomePage.globalKey.attach({
@@ -171,10 +179,6 @@ function KVHomePageView() {
       },
     });
     KVAppInfoManager.getInstance().initPackInfo().catch(logFailure('initPackInfo'));
-    KVClock.afterNextFrame()
-      .then(() => showPrivacyTipIfNeeded(controller, routeRef.current))
-      .catch(logFailure('privacy tip'))
-      .finally(() => privacyTip.open());
     controller.loadUnreadCount().catch((error: unknown) => {
       if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
     });
@@ -188,7 +192,7 @@ function KVHomePageView() {
       releaseKey();
       controller.dispose();
     };
-  }, [controller, privacyTip]);
+  }, [controller]);
 
   useKVEvent('musicItemMainColorChangeEvent', (color) => {
     colorHolder.mainColor = color;
@@ -289,12 +293,15 @@ function KVHomePageView() {
   );
 }
 
-async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context: KVRouteHandle): Promise<void> {
+/** The tip of a user who has not agreed yet, over the shell's first frame. */
+async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context: () => KVRouteHandle): Promise<void> {
   const isAgreed = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
-  if (!controller.isMounted || isAgreed) return;
+  if (isAgreed) return;
+  await KVClock.afterNextFrame();
+  if (!controller.isMounted) return;
   const { KVPrivacyTipSheet } = await import('./KVHomeDialogs');
   if (!controller.isMounted) return;
-  const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context, <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
+  const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context(), <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
   if (answer !== true) return;
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
   KVUmengServiceChannel.init().catch(logFailure('KVUmengServiceChannel init'));

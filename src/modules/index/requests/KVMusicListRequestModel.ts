@@ -11,9 +11,9 @@ export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoI
     return this.loadPageReportingFailure(this._spec());
   }
 
-  /** Sends the page `loadMusicList` would load now (at start-up, before the feed page is built). */
-  preloadMusicList(): void {
-    this.preloadPage(this._spec());
+  /** Sends the page `loadMusicList` would load now (at start-up, before the feed page is built); resolves once sent. */
+  preloadMusicList(): Promise<void> {
+    return this.preloadPage(this._spec());
   }
 
   private _spec(): KVListCallSpec<KVMusicListModel, KVMusicInfoItem> {
