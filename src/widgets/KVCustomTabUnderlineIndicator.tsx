@@ -16,7 +16,7 @@ const GAP_PX = 8;
 
 /**
  * The short rounded line under the selected tab: 16 long, centred, its centre line 8 + half its
- * width above the bottom of the tab's box. Place it inside the selected tab (positioned).
+ * width above the bottom of the tab's box. `KVTabBar` places it inside the active tab.
  */
 export function KVCustomTabUnderlineIndicator({ borderSide }: KVCustomTabUnderlineIndicatorProps) {
   const color = KVColorUtils.cssText(borderSide.color);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { KVAdvanceCreateWidget } from './widgets/KVAdvanceCreateWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreatePointsChip } from './widgets/KVCreatePointsChip';
@@ -16,7 +17,7 @@ export function KVAiCreatePage() {
   const route = useKVRoute();
   const [tabIndex, setTabIndex] = useState(0);
 
-  const handleTabTap = (index: number) => {
+  const handleTabChange = (index: number) => {
     // Changing the form closes the keyboard.
     (document.activeElement as HTMLElement | null)?.blur?.();
     setTabIndex(index);
@@ -28,20 +29,14 @@ export function KVAiCreatePage() {
       title={
         <div className={styles.titleRow}>
           <div className={styles.tabSlot}>
-            <div className={styles.tabBar} role="tablist">
-              {TAB_TITLES.map((title, index) => (
-                <button
-                  key={title}
-                  type="button"
-                  role="tab"
-                  aria-selected={index === tabIndex}
-                  className={index === tabIndex ? styles.tabSelected : styles.tab}
-                  onClick={() => handleTabTap(index)}
-                >
-                  {title}
-                </button>
-              ))}
-            </div>
+            <KVTabBar
+              tabs={TAB_TITLES}
+              activeIndex={tabIndex}
+              onChange={handleTabChange}
+              className={styles.tabBar}
+              tabClassName={styles.tab}
+              activeTabClassName={styles.tabSelected}
+            />
           </div>
           <KVCreatePointsChip ownerName="KVCreateTabPage" />
         </div>

@@ -4,6 +4,7 @@ import musicTabSelectIcon from '../../assets/images/create/create_music_tab_sele
 import assistantTabIcon from '../../assets/images/create/create_assiant_tab_icon.svg';
 import assistantTabSelectIcon from '../../assets/images/create/create_assiant_tab_select_icon.svg';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { KVAIAssiantCreatePage } from './KVAIAssiantCreatePage';
 import { KVAiCreatePage } from './KVAiCreatePage';
 import styles from './KVCreateTabPage.module.css';
@@ -30,23 +31,17 @@ export function KVCreateTabPage() {
         </KVKeepAliveWrapper>
       </div>
       <div className={styles.bar}>
-        <div className={styles.switcher} role="tablist">
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={index === selectedIndex}
-              className={index === selectedIndex ? styles.itemSelected : styles.item}
-              onClick={() => {
-                if (index !== selectedIndex) setSelectedIndex(index);
-              }}
-            >
-              <img src={index === selectedIndex ? tab.selectedIcon : tab.icon} width={24} height={24} alt="" />
-            </button>
-          ))}
-        </div>
+        <KVTabBar
+          tabs={TABS.map((tab, index) => ({
+            label: <img src={index === selectedIndex ? tab.selectedIcon : tab.icon} width={24} height={24} alt="" />,
+            ariaLabel: tab.label,
+          }))}
+          activeIndex={selectedIndex}
+          onChange={setSelectedIndex}
+          className={styles.switcher}
+          tabClassName={styles.item}
+          activeTabClassName={styles.itemSelected}
+        />
       </div>
     </div>
   );

@@ -18,9 +18,9 @@ import { KVTabShownContext } from '../../utils/KVPlaybackOwner';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVIndexPage } from '../index/KVIndexPage';
-import { KVPlaybackRouteUtils } from '../index/KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import type { KVJPushRegisterRequestModel } from '../jpush/requests/KVJPushRegisterRequestModel';
+import { KVLoginRoutes } from '../login/KVLoginRoutes';
 import type { KVMePageState } from '../me/KVMePage';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import { KVUnreadNoticeCountManager } from '../notice/KVUnreadNoticeCountManager';
@@ -92,11 +92,7 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
     playPlayer: () => void player().play().catch(logFailure('play')),
     stopPlayer: () => void player().stop().catch(logFailure('stop')),
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
-    openLoginDialog: () => KVPlaybackRouteUtils.openLoginPage(routeRef.current),
-    presentLogin: async () => {
-      const { KVLoginPage } = await import('../login/KVLoginPage');
-      await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
-    },
+    openLoginPage: () => KVLoginRoutes.openLoginPage(routeRef.current),
     presentCreateTab: async () => {
       await KVNavigatorUtils.present(routeRef.current, <KVCreateTabPageLoader />, { name: 'KVCreateTabPage' });
     },

@@ -32,12 +32,8 @@ function fakeShell(start: { isLoggedIn: boolean; unread?: 'no token'; userId?: s
     playPlayer: () => log.push('play'),
     stopPlayer: () => log.push('stop'),
     closeApp: () => log.push('close app'),
-    openLoginDialog: () => {
-      log.push('login dialog');
-      return loginPage.promise;
-    },
-    presentLogin: () => {
-      log.push('login present');
+    openLoginPage: () => {
+      log.push('login page');
       return loginPage.promise;
     },
     presentCreateTab: () => {
@@ -119,10 +115,10 @@ describe('tab taps', () => {
     const { shell, log, closeLogin } = fakeShell({ isLoggedIn: false });
     void shell.handleNavTap(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['pause', 'login dialog']);
+    expect(log).toEqual(['pause', 'login page']);
     await closeLogin(false);
     expect(shell.getSnapshot().currentIndex).toBe(0);
-    expect(log).toEqual(['pause', 'login dialog', 'play']);
+    expect(log).toEqual(['pause', 'login page', 'play']);
   });
 
   it('logged out, a login from "我的" refreshes both tabs, shows my page and resumes playback', async () => {
@@ -132,7 +128,7 @@ describe('tab taps', () => {
     await closeLogin(true);
     expect(shell.getSnapshot().currentIndex).toBe(1);
     expect(shell.isFeedTabShown()).toBe(false);
-    expect(log).toEqual(['pause', 'login dialog', 'feed refresh', 'me refresh', 'play']);
+    expect(log).toEqual(['pause', 'login page', 'feed refresh', 'me refresh', 'play']);
   });
 
   it('a double tap on "我的" while logged out opens one login page', async () => {
@@ -140,7 +136,7 @@ describe('tab taps', () => {
     void shell.handleNavTap(1);
     void shell.handleNavTap(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(log.filter((line) => line === 'login dialog')).toHaveLength(1);
+    expect(log.filter((line) => line === 'login page')).toHaveLength(1);
   });
 });
 
@@ -182,7 +178,7 @@ describe('centre button', () => {
     expect(log).toEqual(['pause', 'create tab']);
   });
 
-  it('logged out: presents the login page, resumes on my page too, and never opens the creation tab', async () => {
+  it('logged out: opens the login page, resumes on my page too, and never opens the creation tab', async () => {
     const { shell, log, closeLogin } = fakeShell({ isLoggedIn: false });
     await shell.switchTab(1);
     log.length = 0;
@@ -190,7 +186,7 @@ describe('centre button', () => {
     void shell.handleCenterTap();
     await vi.advanceTimersByTimeAsync(0);
     await closeLogin(true);
-    expect(log).toEqual(['pause', 'pause', 'login present', 'play']);
+    expect(log).toEqual(['pause', 'pause', 'login page', 'play']);
   });
 });
 
@@ -224,9 +220,9 @@ describe('token expiry', () => {
     await vi.advanceTimersByTimeAsync(0);
     void shell.handleAccessTokenTimeout();
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['end session', 'login dialog']);
+    expect(log).toEqual(['end session', 'login page']);
     await closeLogin(false);
-    expect(log).toEqual(['end session', 'login dialog', 'feed refresh']);
+    expect(log).toEqual(['end session', 'login page', 'feed refresh']);
     expect(shell.getSnapshot().currentIndex).toBe(0);
   });
 

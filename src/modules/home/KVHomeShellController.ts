@@ -28,10 +28,8 @@ export interface KVHomeShellPorts {
   playPlayer(): void;
   stopPlayer(): void;
   closeApp(): void;
-  /** The login page as a full-screen dialog page; resolves when it closes. */
-  openLoginDialog(): Promise<void>;
-  /** The login page sliding up from the bottom; resolves when it closes. */
-  presentLogin(): Promise<void>;
+  /** The login page; resolves when it closes. */
+  openLoginPage(): Promise<void>;
   presentCreateTab(): Promise<void>;
   feedTab(): KVHomeFeedTab | null;
   meTab(): KVHomeMeTab | null;
@@ -125,7 +123,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
   private async _loginFromMeTab(): Promise<void> {
     const ports = this._ports;
     ports.pausePlayer();
-    await ports.openLoginDialog();
+    await ports.openLoginPage();
     if ((await ports.hasLogin()) && this._isMounted) {
       await ports.feedTab()?.refresh();
       await ports.meTab()?.refresh();
@@ -160,7 +158,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
         return;
       }
       ports.pausePlayer();
-      await ports.presentLogin();
+      await ports.openLoginPage();
       if (this._isMounted) ports.playPlayer();
     } finally {
       this._isCoverOpening = false;
@@ -223,7 +221,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
       this._endedSession = { userId: await ports.currentUserId(), closePages: ports.captureOpenPages() };
       await ports.endSession();
       if (!this._isMounted) return;
-      await ports.openLoginDialog();
+      await ports.openLoginPage();
       await ports.feedTab()?.refresh();
     } finally {
       this._isTokenExpiryOpen = false;

@@ -1,7 +1,7 @@
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVLoginRoutes } from '../login/KVLoginRoutes';
 
 export interface KVPausedOpenOptions {
   /** Logged out, the login page opens instead of the page. */
@@ -26,18 +26,11 @@ export interface KVLoginRoadOptions {
  * Every page that opens something over its music goes this way, the login page included.
  */
 export const KVPlaybackRouteUtils = {
-  /** The login page as a full-screen dialog page; resolves when it closes. */
-  async openLoginPage(route: KVRouteHandle): Promise<void> {
-    // The login page is off the start road.
-    const { KVLoginPage } = await import('../login/KVLoginPage');
-    await KVNavigatorUtils.push(route, <KVLoginPage />, { transition: 'material', name: 'KVLoginPage' });
-  },
-
   /** Pauses the player, opens the login page and, once it closed, resumes what was playing. */
   pauseForLogin(route: KVRouteHandle, options: KVLoginRoadOptions = {}): Promise<void> {
     return KVPlaybackRouteUtils.openPaused(route, {
       isAlive: options.isAlive,
-      open: () => KVPlaybackRouteUtils.openLoginPage(route),
+      open: () => KVLoginRoutes.openLoginPage(route),
       resume: ({ wasPlaying }) => (wasPlaying ? options.resume?.() : undefined),
     });
   },
@@ -57,7 +50,7 @@ export const KVPlaybackRouteUtils = {
     await player.pause();
     let opened = false;
     if (options.needsLogin && !(await KVUserManager.getInstance().hasLogin())) {
-      if (isAlive()) await KVPlaybackRouteUtils.openLoginPage(route);
+      if (isAlive()) await KVLoginRoutes.openLoginPage(route);
     } else if (isAlive()) {
       await options.open();
       opened = true;

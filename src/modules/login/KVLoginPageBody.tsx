@@ -12,8 +12,8 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBasePage } from '../../widgets/KVBasePage';
-import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVInkButton } from '../../widgets/KVInkButton';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { KVEnvironmentSwitchController } from './KVEnvironmentSwitchController';
 import { KVEnvironmentSwitchTapCounter } from './KVEnvironmentSwitchTapCounter';
 import { KVEnvironmentPasswordDialog } from './widgets/KVEnvironmentPasswordDialog';
@@ -22,6 +22,7 @@ import { KVRegisterWidget } from './widgets/KVRegisterWidget';
 import styles from './KVLoginPage.module.css';
 
 const TABS = ['登录', '注册'] as const;
+const TAB_INDICATOR = { color: KVColorUtils.colorMain_1, width: 3 };
 
 function hideKeyboard(): void {
   const active = document.activeElement;
@@ -100,21 +101,15 @@ export function KVLoginPageBody() {
           <div className={styles.title} onClick={handleTitleTap}>
             欢迎登录澜鸣AI
           </div>
-          <div className={styles.tabs} role="tablist">
-            {TABS.map((label, index) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                aria-selected={index === tabIndex}
-                className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
-                onClick={() => setTabIndex(index)}
-              >
-                {label}
-                {index === tabIndex && <KVCustomTabUnderlineIndicator borderSide={{ color: KVColorUtils.colorMain_1, width: 3 }} />}
-              </button>
-            ))}
-          </div>
+          <KVTabBar
+            tabs={TABS}
+            activeIndex={tabIndex}
+            onChange={setTabIndex}
+            indicator={TAB_INDICATOR}
+            className={styles.tabs}
+            tabClassName={styles.tab}
+            activeTabClassName={styles.tabSelected}
+          />
           <div className={styles.views} role="tabpanel">
             {tabIndex === 0 ? <KVLoginWidget /> : <KVRegisterWidget />}
           </div>

@@ -12,7 +12,7 @@ import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
 import { KVHomePage } from '../home/KVHomePage';
-import { KVLoginPage } from '../login/KVLoginPage';
+import { KVLoginRoutes } from '../login/KVLoginRoutes';
 import { KVWebviewPage } from '../webview/KVWebviewPage';
 import { KV_LOGIN_NEEDED_TEXT } from './KVFeedbackPage';
 import { KVLocalLogoutUtils } from './KVLocalLogoutUtils';
@@ -48,7 +48,7 @@ async function handleCancelAccountSuccess(route: KVRouteHandle, openerRoute: KVR
   KVHomePage.switchToIndex(0);
   await KVClock.afterNextFrame();
   const shell = KVHomePage.globalKey.currentState;
-  if (shell) await KVNavigatorUtils.present(shell.context, <KVLoginPage />, { name: 'KVLoginPage' });
+  if (shell) await KVLoginRoutes.openLoginPage(shell.context);
 }
 
 /** What a cancellation destroys, the agreement tick and the confirmation. */

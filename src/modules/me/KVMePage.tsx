@@ -13,11 +13,11 @@ import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { kvLog } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
-import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVInkButton } from '../../widgets/KVInkButton';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { KVNoticeRoutes } from '../notice/KVNoticeRoutes';
 import { KVUnreadNoticeCountManager } from '../notice/KVUnreadNoticeCountManager';
 import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
@@ -43,6 +43,7 @@ export const KV_ME_HEADER_HEIGHT = 216;
 export const KV_DEFAULT_NICKNAME = '澜鸣AI';
 export const KV_DEFAULT_SIGNATURE = '开启你的AI音乐创作之旅';
 const TAB_TITLES = ['作品', '点赞', '听过'] as const;
+const TAB_INDICATOR = { color: 'var(--kv-color-main-1)', width: 3 };
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => kvLog(`KVMePage ${what} error: `, error);
@@ -179,7 +180,6 @@ function KVMePageView() {
   };
 
   const selectTab = (index: number) => {
-    if (index === tabIndex) return;
     setTabIndex(index);
     // A list shorter than the screen must not leave the page scrolled past its end.
     const scroller = scrollRef.current;
@@ -225,20 +225,16 @@ function KVMePageView() {
         >
           <img className={styles.bannerImage} src={isMember ? proVipBg : unproVipBg} alt="" data-kv-me-member={isMember} />
         </KVIOSButton>
-        <div ref={tabBarRef} className={styles.tabBar} role="tablist">
-          {TAB_TITLES.map((title, index) => (
-            <div
-              key={title}
-              role="tab"
-              aria-selected={index === tabIndex}
-              className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
-              onClick={() => selectTab(index)}
-            >
-              {title}
-              {index === tabIndex && <KVCustomTabUnderlineIndicator borderSide={{ color: 'var(--kv-color-main-1)', width: 3 }} />}
-            </div>
-          ))}
-        </div>
+        <KVTabBar
+          ref={tabBarRef}
+          tabs={TAB_TITLES}
+          activeIndex={tabIndex}
+          onChange={selectTab}
+          indicator={TAB_INDICATOR}
+          className={styles.tabBar}
+          tabClassName={styles.tab}
+          activeTabClassName={styles.tabSelected}
+        />
         <div className={styles.tabBody}>
           <KVKeepAliveWrapper isActive={tabIndex === 0}>
             <KVMeProductListWidget isActive={tabIndex === 0} />

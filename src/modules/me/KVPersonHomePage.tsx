@@ -10,6 +10,7 @@ import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { KVFollowStateManager, useKVFollowState } from '../index/KVFollowStateManager';
 import { KVPersonHomeController, kvPersonAppBarAlpha, type KVPersonHomePorts } from './KVPersonHomeController';
 import { KVPersonRoutes } from './KVPersonRoutes';
@@ -21,6 +22,9 @@ import { KVPersonHomeHeaderView } from './widgets/KVPersonHomeHeaderView';
 import { KVPersonMoreOperationSheet } from './widgets/KVPersonMoreOperationSheet';
 import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVPersonHomePage.module.css';
+
+const TAB_TITLES = ['作品'] as const;
+const TAB_INDICATOR = { color: 'var(--kv-color-main-1)', width: 3 };
 
 export interface KVPersonHomePageProps {
   userId: string;
@@ -119,12 +123,14 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
             KVDialogUtils.showCustomDialog(route, `该用户共获得 ${Math.trunc(playCount)} 播放量`).catch(logFailure('onPlayCountTap'));
           }}
         />
-        <div className={styles.tabBar}>
-          <div className={styles.tab}>
-            作品
-            <span className={styles.tabLine} />
-          </div>
-        </div>
+        <KVTabBar
+          tabs={TAB_TITLES}
+          activeIndex={0}
+          onChange={() => {}}
+          indicator={TAB_INDICATOR}
+          className={styles.tabBar}
+          tabClassName={styles.tab}
+        />
         <KVHomePageProductListWidget userId={userId} sortType={KVProductSortType.newest} isBlocked={snapshot.isBlocked} />
       </div>
     );

@@ -5,6 +5,7 @@ import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
+import { KVTabBar } from '../../widgets/KVTabBar';
 import { useKVPagedList } from '../../widgets/useKVPagedList';
 import type { KVPointsDetailItem } from './models/KVPointsDetailItem';
 import { KVPointsDetailListType } from './models/KVPointsDetailListType';
@@ -16,6 +17,7 @@ const TABS = [
   { type: KVPointsDetailListType.purchase, label: '已获取' },
   { type: KVPointsDetailListType.consume, label: '已消耗' },
 ] as const;
+const TAB_LABELS = TABS.map((tab) => tab.label);
 
 const SWIPE_MIN_PX = 60;
 
@@ -93,20 +95,14 @@ export function KVPointsDetailListPage() {
           </svg>
           <span>仅展示近1个月数据，全部数据请访问澜鸣AI官网</span>
         </div>
-        <div className={styles.segments} role="tablist">
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={index === tabIndex}
-              className={index === tabIndex ? styles.segmentSelected : styles.segment}
-              onClick={() => setTabIndex(index)}
-            >
-              {tab.label}
-            </button>
-          ))}
-        </div>
+        <KVTabBar
+          tabs={TAB_LABELS}
+          activeIndex={tabIndex}
+          onChange={setTabIndex}
+          className={styles.segments}
+          tabClassName={styles.segment}
+          activeTabClassName={styles.segmentSelected}
+        />
         <div className={styles.tabView} onTouchStart={handleTouchStart} onTouchEnd={handleTouchEnd}>
           {TABS.map((tab, index) => (
             <KVKeepAliveWrapper key={tab.label} isActive={index === tabIndex}>

@@ -10,7 +10,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { KVLoginPage } from '../login/KVLoginPage';
+import { KVLoginRoutes } from '../login/KVLoginRoutes';
 import { KVShareController } from './KVShareController';
 import { KVTipOffPage } from './KVTipOffPage';
 import styles from './KVSharePage.module.css';
@@ -38,9 +38,7 @@ export function KVSharePage({ workId }: KVSharePageProps) {
     () =>
       new KVShareController(workId, {
         // The sheet has closed by then, so these open on the navigator itself.
-        openLogin: async () => {
-          await KVNavigatorUtils.present(<KVLoginPage />, { name: 'KVLoginPage' });
-        },
+        openLogin: () => KVLoginRoutes.openLoginPage(),
         openReport: async (id) => {
           await KVNavigatorUtils.push(<KVTipOffPage workId={id} />, { name: 'KVTipOffPage' });
         },

@@ -1,3 +1,4 @@
+import { KVTabBar } from '../../../widgets/KVTabBar';
 import styles from './KVPurchaseTabBar.module.css';
 
 export interface KVPurchaseTabBarProps {
@@ -9,19 +10,13 @@ export interface KVPurchaseTabBarProps {
 /** The store's text tabs: the selected label bright, the others dimmed, no indicator line. */
 export function KVPurchaseTabBar({ labels, selectedIndex, onSelect }: KVPurchaseTabBarProps) {
   return (
-    <div className={styles.tabs} role="tablist">
-      {labels.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={index === selectedIndex}
-          className={index === selectedIndex ? styles.selected : styles.tab}
-          onClick={() => onSelect(index)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <KVTabBar
+      tabs={labels}
+      activeIndex={selectedIndex}
+      onChange={onSelect}
+      className={styles.tabs}
+      tabClassName={styles.tab}
+      activeTabClassName={styles.selected}
+    />
   );
 }
