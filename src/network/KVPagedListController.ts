@@ -1,5 +1,5 @@
 import { KVUserManager } from '../manager/KVUserManager';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { KVStore } from '../utils/KVStore';
 import type { KVBaseRequestListModel } from './KVBaseRequestListModel';
 
@@ -256,7 +256,7 @@ export class KVPagedListController<T, M extends KVBaseRequestListModel<T> = KVBa
           this._runningCount -= 1;
         }
       })
-      .catch((error: unknown) => kvLog(`${this._options.logName} error: `, error));
+      .catch(kvLogFailure(`${this._options.logName}`));
     this._tail = run;
     return run;
   }

@@ -10,7 +10,7 @@ import {
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KVClock } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import styles from './KVCustomListivew.module.css';
 
 export interface KVCustomListivewProps {
@@ -211,7 +211,7 @@ export function KVCustomListivew({
       setIsLoadingMore(true);
       KVClock.delay(LOAD_MORE_DELAY_MS)
         .then(() => onLoadMoreRef.current())
-        .catch((error: unknown) => kvLog('KVCustomListivew.onLoadMore error: ', error))
+        .catch(kvLogFailure('KVCustomListivew.onLoadMore'))
         .finally(finishLoadMore);
     },
     [finishLoadMore],
@@ -254,7 +254,7 @@ export function KVCustomListivew({
   const handleRefresh = async () => {
     await KVClock.delay(REFRESH_SPINNER_MS);
     try {
-      Promise.resolve(onRefreshRef.current?.()).catch((error: unknown) => kvLog('KVCustomListivew.onRefresh error: ', error));
+      Promise.resolve(onRefreshRef.current?.()).catch(kvLogFailure('KVCustomListivew.onRefresh'));
     } catch (error) {
       kvLog('KVCustomListivew.onRefresh error: ', error);
     }

@@ -6,7 +6,7 @@ import {
   type KVPagedListOptions,
   type KVPagedListSnapshot,
 } from '../network/KVPagedListController';
-import { kvLog } from '../utils/KVLog';
+import { kvLogFailure } from '../utils/KVLog';
 
 /** The item type of a list model. */
 export type KVListItemOf<M extends { list: unknown[] }> = M['list'][number];
@@ -26,7 +26,7 @@ export function useKVPagedList<M extends KVBaseRequestListModel<KVListItemOf<M>>
   });
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog(`${options.logName} loadData error: `, error));
+    controller.loadFirstPage().catch(kvLogFailure(`${options.logName} loadData`));
     return () => controller.dispose();
   }, [controller, options.logName]);
   return [controller, snapshot];

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
@@ -23,7 +23,7 @@ function KVAppUpdateDialog({ model }: { model: KVAppVersionUpdateCheckModel }) {
       progress={state.progress}
       upgradeText={state.downloadedPath !== null ? '继续安装' : null}
       showCancel={!controller.isForceUpdate}
-      onUpgrade={() => void controller.upgrade().catch((error: unknown) => kvLog('KVAppUpdateManager upgrade error: ', error))}
+      onUpgrade={() => void controller.upgrade().catch(kvLogFailure('KVAppUpdateManager upgrade'))}
       onCancel={() => route.close()}
     />
   );
@@ -59,6 +59,6 @@ export class KVAppUpdateManager {
     KVNavigatorUtils.showDialog(context, <KVAppUpdateDialog model={model} />, {
       name: 'KVAppVersionUpdateAlert',
       barrierDismissible: model.updateType !== KV_FORCED_UPDATE_TYPE,
-    }).catch((error: unknown) => kvLog('KVAppUpdateManager dialog error: ', error));
+    }).catch(kvLogFailure('KVAppUpdateManager dialog'));
   }
 }

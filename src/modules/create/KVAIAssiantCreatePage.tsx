@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVClock } from '../../utils/KVClock';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
@@ -104,14 +104,14 @@ export function KVAIAssiantCreatePage() {
     const message = text;
     setText('');
     scrollToBottom(true);
-    chat.sendMessage(message, AGENTS[agentIndex]!).catch((error: unknown) => kvLog('KVAIAssiantCreatePage send error: ', error));
+    chat.sendMessage(message, AGENTS[agentIndex]!).catch(kvLogFailure('KVAIAssiantCreatePage send'));
   };
 
   const handleAdopt = useCallback(
     (suggestion: KVChatAssistantSuggestionItem | null) => {
       const musicInfo = KVAIAssistantChatController.musicInfoOfPlan(suggestion);
       KVNavigatorUtils.present(route, <KVAICreateSamePage pageTitle="采用方案" musicInfo={musicInfo} createSameType={null} openerRoute={route} />).catch(
-        (error: unknown) => kvLog('KVAIAssiantCreatePage adopt error: ', error),
+        kvLogFailure('KVAIAssiantCreatePage adopt'),
       );
     },
     [route],

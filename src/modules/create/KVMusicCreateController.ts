@@ -1,7 +1,7 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
@@ -74,13 +74,13 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
         const selected = preferred ? (providers.find((p) => p.provider === preferred.provider) ?? null) : (providers[0] ?? null);
         this._update({ providers, selectedProvider: selected });
       })
-      .catch((error: unknown) => kvLog('KVMusicCreateController.load models error: ', error));
+      .catch(kvLogFailure('KVMusicCreateController.load models'));
     this.promptPresetRequestModel
       .getPromptPresets((inspirations, styles) => {
         this._presets = this.options.presetKind === 'inspiration' ? inspirations : styles;
         this.refreshPresets();
       })
-      .catch((error: unknown) => kvLog('KVMusicCreateController.load presets error: ', error));
+      .catch(kvLogFailure('KVMusicCreateController.load presets'));
   }
 
   refreshPresets(): void {
@@ -113,12 +113,12 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
         (taskIds) => {
           KVMusicTaskManager.getInstance()
             .queryTasks(taskIds)
-            .catch((error: unknown) => kvLog('KVMusicCreateController.create poll error: ', error));
+            .catch(kvLogFailure('KVMusicCreateController.create poll'));
           KVEventBus.getInstance().emit('needToRreshMeProductListEvent');
           // The generation spent points: the balance shown anywhere must not stay at the old value.
           KVPointsManager.getInstance()
             .getCurrentPoints()
-            .catch((error: unknown) => kvLog('KVMusicCreateController.create getCurrentPoints error: ', error));
+            .catch(kvLogFailure('KVMusicCreateController.create getCurrentPoints'));
           // The cover stays until the pages close, so nothing can be sent a second time.
           KVClock.after(KV_CREATE_CLOSE_DELAY_MS, () => handlers.onClose());
         },

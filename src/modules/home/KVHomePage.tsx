@@ -12,7 +12,7 @@ import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
@@ -77,19 +77,15 @@ const AFTER_FIRST_WORK_MS = 1500;
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVHomePage ${what} error: `, error);
-}
-
 function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShellPorts {
   let jPushModel: Promise<KVJPushRegisterRequestModel> | null = null;
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
   return {
     hasLogin: () => users().hasLogin(),
-    pausePlayer: () => void player().pause().catch(logFailure('pause')),
-    playPlayer: () => void player().play().catch(logFailure('play')),
-    stopPlayer: () => void player().stop().catch(logFailure('stop')),
+    pausePlayer: () => void player().pause().catch(kvLogFailure('KVHomePage pause')),
+    playPlayer: () => void player().play().catch(kvLogFailure('KVHomePage play')),
+    stopPlayer: () => void player().stop().catch(kvLogFailure('KVHomePage stop')),
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
     openLoginDialog: () => KVPlaybackRouteUtils.openLoginPage(routeRef.current),
     presentLogin: async () => {
@@ -114,7 +110,7 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
     endSession: () => users().endSession(),
     registerJPush: (registrationId) => {
       jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
-      jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
+      jPushModel.then((model) => model.registerJPush(registrationId)).catch(kvLogFailure('KVHomePage registerJPush'));
     },
     // Queued in the call that reports it: a lazy load per result would let a later result overtake an earlier one.
     forwardApplePayResult: (transactionId, productId) => KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
@@ -125,11 +121,11 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
           : target.kind === 'noticeCentre'
             ? KVNoticeRoutes.openNoticeCentre(routeRef.current)
             : KVPurchaseRoutes.openPointsDetail(routeRef.current);
-      opened.catch(logFailure('openPushTarget'));
+      opened.catch(kvLogFailure('KVHomePage openPushTarget'));
     },
     openWorkDetail: (productId) => {
       kvLog('KVHomePage jumpToDetail productId-', productId);
-      KVWorkRoutes.openWorkDetail(routeRef.current, productId).catch(logFailure('openWorkDetail'));
+      KVWorkRoutes.openWorkDetail(routeRef.current, productId).catch(kvLogFailure('KVHomePage openWorkDetail'));
     },
   };
 }
@@ -169,18 +165,18 @@ function KVHomePageView() {
         return routeRef.current;
       },
     });
-    KVAppInfoManager.getInstance().initPackInfo().catch(logFailure('initPackInfo'));
+    KVAppInfoManager.getInstance().initPackInfo().catch(kvLogFailure('KVHomePage initPackInfo'));
     KVClock.afterNextFrame()
       .then(() => showPrivacyTipIfNeeded(controller, routeRef.current))
-      .catch(logFailure('privacy tip'))
+      .catch(kvLogFailure('KVHomePage privacy tip'))
       .finally(() => privacyTip.open());
     controller.loadUnreadCount().catch((error: unknown) => {
-      if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVHomePage loadUnreadCount')(error);
     });
     const updateCheck = KVClock.after(AFTER_FIRST_WORK_MS, () => {
       import('../appupdate/KVAppUpdateManager')
         .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
-        .catch(logFailure('checkAndShowUpdate'));
+        .catch(kvLogFailure('KVHomePage checkAndShowUpdate'));
     });
     return () => {
       updateCheck.cancel();
@@ -193,20 +189,20 @@ function KVHomePageView() {
     colorHolder.mainColor = color;
   });
   useKVEvent('accessTokenTimeoutEvent', () => {
-    controller.handleAccessTokenTimeout().catch(logFailure('accessTokenTimeout'));
+    controller.handleAccessTokenTimeout().catch(kvLogFailure('KVHomePage accessTokenTimeout'));
   });
   useKVEvent('loginSuccessEvent', () => {
-    controller.handleLoginSuccess().catch(logFailure('loginSuccess'));
+    controller.handleLoginSuccess().catch(kvLogFailure('KVHomePage loginSuccess'));
   });
   useKVEvent('updateUnReadNoticeCountEvent', () => {
     unread.reloadAfterRead().catch((error: unknown) => {
-      if (!(error instanceof KVTokenMissingError)) logFailure('reloadUnreadCount')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVHomePage reloadUnreadCount')(error);
     });
   });
   useKVEvent('logoutSuccessEvent', () => unread.clear());
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
-    controller.refreshQuietly('apiEnvironmentChange').catch(logFailure('refreshQuietly'));
+    controller.refreshQuietly('apiEnvironmentChange').catch(kvLogFailure('KVHomePage refreshQuietly'));
   });
 
   useEffect(() => {
@@ -223,7 +219,7 @@ function KVHomePageView() {
       .then(({ KVFreePointsDialog }) =>
         KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, { name: 'KVLoginedFreePointsAlert' }),
       )
-      .catch(logFailure('free points dialog'));
+      .catch(kvLogFailure('KVHomePage free points dialog'));
   });
 
   useEffect(() => {
@@ -242,7 +238,7 @@ function KVHomePageView() {
         aria-selected={isActive}
         data-kv-nav-item={index}
         onClick={() => {
-          controller.handleNavTap(index).catch(logFailure('onTap'));
+          controller.handleNavTap(index).catch(kvLogFailure('KVHomePage onTap'));
         }}
       >
         <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
@@ -274,7 +270,7 @@ function KVHomePageView() {
           <KVTabCenterButton
             ariaLabel="创作"
             onTap={() => {
-              controller.handleCenterTap().catch(logFailure('center'));
+              controller.handleCenterTap().catch(kvLogFailure('KVHomePage center'));
             }}
           >
             <img className={styles.centerIcon} src={createTabIcon} alt="" />
@@ -294,7 +290,7 @@ async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context
   const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context, <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
   if (answer !== true) return;
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
-  KVUmengServiceChannel.init().catch(logFailure('KVUmengServiceChannel init'));
+  KVUmengServiceChannel.init().catch(kvLogFailure('KVHomePage KVUmengServiceChannel init'));
 }
 
 interface KVHomePageStatics {
@@ -315,7 +311,7 @@ Object.defineProperties(KVHomePage, {
     value: (index: number) => {
       const state = KVHomePage.globalKey.currentState;
       if (state === null || (index !== 0 && index !== 1)) return;
-      state.switchTab(index).catch(logFailure('switchToIndex'));
+      state.switchTab(index).catch(kvLogFailure('KVHomePage switchToIndex'));
     },
   },
   isIndexTabActive: {

@@ -1,5 +1,5 @@
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPushNotificationRouteUtils, type KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 
@@ -242,7 +242,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
         const target = KVPushNotificationRouteUtils.targetOf(type);
         if (target === null) return;
         if (target.kind === 'meTab') {
-          this.switchTab(1).catch((error: unknown) => kvLog('KVHomePage invokedJPushMethods switchTab error: ', error));
+          this.switchTab(1).catch(kvLogFailure('KVHomePage invokedJPushMethods switchTab'));
           return;
         }
         this._ports.openPushTarget(target);

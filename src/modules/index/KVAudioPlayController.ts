@@ -3,7 +3,7 @@ import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import { KVAudioPlayerManager, KVAudioSourceTag } from '../../players/KVAudioPlayerManager';
 import { KVPlaylistIndexUtils } from '../../players/KVPlaylistIndexUtils';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVWorkMediaMetadata } from './models/KVWorkMediaMetadata';
@@ -39,10 +39,6 @@ export interface KVAudioPlayDeps {
 
 /** The list player instance that last handed its playlist over; only it may stop or resume the audio. */
 let audioOwner: object | null = null;
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
-}
 
 /**
  * Plays a given list of works under the "audio_play" tag. It follows the player while it owns the
@@ -100,7 +96,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     // Leaving ends this page's playback, never another page's.
     if (this.ownsAudio) {
       audioOwner = null;
-      this._deps.player.stop().catch(logFailure('stop'));
+      this._deps.player.stop().catch(kvLogFailure('KVAudioPlayPage stop'));
     }
   }
 
@@ -110,7 +106,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     if (!this._isAnimating) this._startIgnoreWindow();
     if (index !== this.snapshot.currentIndex && index >= 0 && index < this.works.length) {
       this._set({ currentIndex: index });
-      this._sendPlaylist(true, true).catch(logFailure('sendPlaylist'));
+      this._sendPlaylist(true, true).catch(kvLogFailure('KVAudioPlayPage sendPlaylist'));
     }
     this._decideMoreButton();
   }
@@ -125,14 +121,14 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   /** Back from a page that only paused this page's audio (a home page, the lyrics). */
   resumePlayback(): void {
     if (this._isDisposed) return;
-    if (this.ownsAudio) this._deps.player.play().catch(logFailure('play'));
-    else if (this._isStale) this.resumeList().catch(logFailure('resumeList'));
+    if (this.ownsAudio) this._deps.player.play().catch(kvLogFailure('KVAudioPlayPage play'));
+    else if (this._isStale) this.resumeList().catch(kvLogFailure('KVAudioPlayPage resumeList'));
   }
 
   /** A covering page or sheet went away: a list marked stale meanwhile is handed over again. */
   handleUncovered(): void {
     if (this._isStale && !this.ownsAudio && this._deps.player.currentSource === KV_LIST_PLAYER_SOURCE) {
-      this._sendPlaylist(false, true).catch(logFailure('sendPlaylist'));
+      this._sendPlaylist(false, true).catch(kvLogFailure('KVAudioPlayPage sendPlaylist'));
     }
   }
 
@@ -154,7 +150,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       this._set({ currentIndex: 0, revision: this.snapshot.revision + 1 });
       if (this.ownsAudio) {
         audioOwner = null;
-        await player.stop().catch(logFailure('stop'));
+        await player.stop().catch(kvLogFailure('KVAudioPlayPage stop'));
       }
       this._host?.close();
       return;
@@ -191,7 +187,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     const own = KVPlaylistIndexUtils.playlistIndexOfPage(urls, current);
     const index = own ?? KVPlaylistIndexUtils.nearestPlaylistIndex(urls, current);
     if (index == null) {
-      if (this.ownsAudio && player.isPlaying) await player.pause().catch(logFailure('pause'));
+      if (this.ownsAudio && player.isPlaying) await player.pause().catch(kvLogFailure('KVAudioPlayPage pause'));
       return;
     }
     this._isStale = false;
@@ -201,7 +197,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       await player.setPlaylist(this.works.map((work) => new KVWorkMediaMetadata(work)), autoPlay && own != null, index, KV_LIST_PLAYER_SOURCE);
       if (own == null && player.isPlaying) await player.pause();
     } catch (error) {
-      logFailure('setPlaylist')(error);
+      kvLogFailure('KVAudioPlayPage setPlaylist')(error);
     }
   }
 
@@ -227,7 +223,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
           this._isAnimating = false;
         }
       })
-      .catch(logFailure('followPlayer'));
+      .catch(kvLogFailure('KVAudioPlayPage followPlayer'));
   }
 
   private _decideMoreButton(): void {
@@ -240,7 +236,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
         .then((isMine) => {
           if (!this._isDisposed && this.snapshot.currentIndex === index) this._set({ showMoreButton: isMine });
         })
-        .catch(logFailure('isLoginUser'));
+        .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
       return;
     }
     if (this._userId.length === 0) return;
@@ -249,7 +245,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       .then((isMine) => {
         if (!this._isDisposed) this._set({ showMoreButton: isMine });
       })
-      .catch(logFailure('isLoginUser'));
+      .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
   }
 
   private _startIgnoreWindow(): void {

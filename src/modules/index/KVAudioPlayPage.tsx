@@ -5,7 +5,7 @@ import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
@@ -33,10 +33,6 @@ export interface KVAudioPlayPageProps {
 const OPERATIONS_SHEET_FRACTION = 0.45;
 const SHARE_SHEET_FRACTION = 0.3;
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
-}
-
 /** A given list of works full screen, one per page, played as one playlist under the "audio_play" tag. */
 export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPageProps) {
   const route = useKVRoute();
@@ -61,15 +57,15 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
           if (routeRef.current.isMounted) routeRef.current.close();
         },
       })
-      .catch(logFailure('start'));
+      .catch(kvLogFailure('KVAudioPlayPage start'));
     return () => {
       isMountedRef.current = false;
       controller.dispose();
     };
   }, [controller]);
 
-  useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
-  useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
+  useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));
+  useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));
   useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
 
   const player = () => KVAudioPlayerManager.getInstance();
@@ -93,25 +89,25 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
           return;
         }
         await pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, avatarUserId));
-      })().catch(logFailure('onAvatarTap'));
+      })().catch(kvLogFailure('KVAudioPlayPage onAvatarTap'));
     },
     onLoginRequired: () => {
       void (async () => {
         if (controller.ownsAudio) await player().pause();
         if (isMountedRef.current) await KVNavigatorUtils.present(routeRef.current, <KVLoginPage />, { name: 'KVLoginPage' });
-      })().catch(logFailure('login'));
+      })().catch(kvLogFailure('KVAudioPlayPage login'));
     },
     onCommentTap: () => {
-      KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(logFailure('onCommentTap'));
+      KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(kvLogFailure('KVAudioPlayPage onCommentTap'));
     },
     onShareTap: () => {
-      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', SHARE_SHEET_FRACTION).catch(logFailure('onShareTap'));
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', SHARE_SHEET_FRACTION).catch(kvLogFailure('KVAudioPlayPage onShareTap'));
     },
     onMakeSameTap: () => {
       KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
         name: 'KVTodoSameToastPage',
         height: KVScreenUtils.sheetHeight(0.35, 300),
-      }).catch(logFailure('onMakeSameTap'));
+      }).catch(kvLogFailure('KVAudioPlayPage onMakeSameTap'));
     },
     onOriginTap: (originId: string) => {
       void (async () => {
@@ -119,10 +115,10 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
         if (!isMountedRef.current) return;
         await KVWorkRoutes.openWorkDetail(routeRef.current, originId);
         if (isMountedRef.current) await controller.resumeList();
-      })().catch(logFailure('onOriginTap'));
+      })().catch(kvLogFailure('KVAudioPlayPage onOriginTap'));
     },
     onLyricsTap: (lyricsWork: KVMusicInfoItem) => {
-      pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(logFailure('onLyricsTap'));
+      pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(kvLogFailure('KVAudioPlayPage onLyricsTap'));
     },
   });
 

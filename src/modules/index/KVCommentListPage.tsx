@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
@@ -17,10 +17,6 @@ export interface KVCommentListPageProps {
   workId: string;
   /** The comment a notice points at: shown first and highlighted for a moment. */
   notificationCommentId?: string | null;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVCommentListPage ${what} error: `, error);
 }
 
 /** The comments sheet of one work: read, page, like, write and answer comments. */
@@ -43,7 +39,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
 
   useEffect(() => {
     isMountedRef.current = true;
-    controller.loadFirstPage().catch(logFailure('loadFirstPage'));
+    controller.loadFirstPage().catch(kvLogFailure('KVCommentListPage loadFirstPage'));
     return () => {
       isMountedRef.current = false;
       controller.dispose();
@@ -73,7 +69,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
         field.setText('');
         blurInput();
       })
-      .catch(logFailure('send'));
+      .catch(kvLogFailure('KVCommentListPage send'));
   };
 
   const handleAvatarTap = (userId: string) => {
@@ -85,7 +81,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
       if (!isMountedRef.current) return;
       await KVPersonRoutes.openPersonHome(routeRef.current, userId);
       if (wasPlaying) await player.play();
-    })().catch(logFailure('onAvatarTap'));
+    })().catch(kvLogFailure('KVCommentListPage onAvatarTap'));
   };
 
   const { isSending, isHighlighting } = snapshot;
@@ -111,7 +107,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
             onAvatarTap={handleAvatarTap}
             onReplyTap={() => showReplyInput(info)}
             onSubReplyTap={(reply) => showReplyInput(info, reply)}
-            onLikeTap={(comment) => void controller.toggleLike(comment).catch(logFailure('like'))}
+            onLikeTap={(comment) => void controller.toggleLike(comment).catch(kvLogFailure('KVCommentListPage like'))}
             onExpand={() => controller.loadRepliesForExpansion(info)}
           />
         </div>

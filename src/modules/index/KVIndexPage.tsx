@@ -4,7 +4,7 @@ import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
@@ -27,10 +27,6 @@ export interface KVIndexPageState {
 
 /** The pages next to the first one are built this long after it, so the first work starts sooner. */
 const NEIGHBOURS_DELAY_MS = 600;
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVIndexPage ${what} error: `, error);
-}
 
 async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undefined> {
   return KVNavigatorUtils.showDialog<boolean>(
@@ -109,7 +105,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
       refresh: () => controller.refresh(),
       activateAndResumePlayback: () => controller.activateAndResumePlayback(),
     });
-    controller.start(host).catch(logFailure('loadData'));
+    controller.start(host).catch(kvLogFailure('KVIndexPage loadData'));
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
       if (isActive) controller.handleAppResumed();
     });
@@ -121,7 +117,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
   }, [controller]);
 
   useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => {
-    controller.deleteWork(workId).catch(logFailure('deleteWork'));
+    controller.deleteWork(workId).catch(kvLogFailure('KVIndexPage deleteWork'));
   });
   useKVEvent('refreshMusicPlayerEvent', () => controller.handleRefreshMusicPlayer());
 
@@ -157,7 +153,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
               text={failureMessage}
               buttonText="重试"
               onTap={() => {
-                controller.loadData().catch(logFailure('retry'));
+                controller.loadData().catch(kvLogFailure('KVIndexPage retry'));
               }}
             />
           </div>

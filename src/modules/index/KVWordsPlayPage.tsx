@@ -3,7 +3,7 @@ import pauseIcon from '../../assets/images/index/index_audio_pause_icon.png';
 import playIcon from '../../assets/images/index/index_audio_play_icon.png';
 import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
@@ -18,10 +18,6 @@ import styles from './KVWordsPlayPage.module.css';
 export interface KVWordsPlayPageProps {
   /** The work the player holds; the page loads no audio itself. */
   musicInfo: KVMusicInfoItem;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVWordsPlayPage ${what} error: `, error);
 }
 
 /**
@@ -63,7 +59,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     // The page repeats the work while it is open, and gives the player back the mode it found.
     const foundLoopMode = player.loopMode;
     player.setLoopMode(KVAudioLoopMode.one);
-    player.play().catch(logFailure('play'));
+    player.play().catch(kvLogFailure('KVWordsPlayPage play'));
     kvLog('KVWordsPlayPage _initAudio: _isPlaying-', player.isPlaying);
     setPlaying(true);
     const unsubscribe = lyric.hasTimestamps ? player.positionStream.listen((positionMs) => tracker.handlePosition(positionMs)) : () => {};
@@ -85,10 +81,10 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     const next = !isPlaying;
     setPlaying(next);
     const player = KVAudioPlayerManager.getInstance();
-    if (next) player.play().catch(logFailure('play'));
+    if (next) player.play().catch(kvLogFailure('KVWordsPlayPage play'));
     else {
       kvLog('_togglePlayPause: pause');
-      player.pause().catch(logFailure('pause'));
+      player.pause().catch(kvLogFailure('KVWordsPlayPage pause'));
     }
   };
 
@@ -96,7 +92,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     const screen = KVScreenUtils.size;
     const height = Math.min(Math.max(0.35 * screen.height, 300), screen.height - screen.bottomInset - 24);
     KVNavigatorUtils.showBottomSheet(route, <KVTodoSameToastPage musicInfo={musicInfo} />, { name: 'KVTodoSameToastPage', height }).catch(
-      logFailure('openMakeSame'),
+      kvLogFailure('KVWordsPlayPage openMakeSame'),
     );
   };
 
@@ -106,7 +102,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     if (startS == null) return;
     KVAudioPlayerManager.getInstance()
       .seek(startS * 1000)
-      .catch(logFailure('seek'));
+      .catch(kvLogFailure('KVWordsPlayPage seek'));
   };
 
   const author = musicInfo.authorInfo;

@@ -7,7 +7,7 @@ import { KVApiUrlManager } from '../../network/KVApiUrlManager';
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { KVClock } from '../../utils/KVClock';
 import { KVColorUtils } from '../../utils/KVColorUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -76,7 +76,7 @@ export function KVLoginPageBody() {
     if (!tapCounter.tap(KVClock.now())) return;
     environmentSwitch
       .handleEnvironmentSwitch()
-      .catch((error: unknown) => kvLog('KVLoginPage _handleEnvironmentSwitch error: ', error));
+      .catch(kvLogFailure('KVLoginPage _handleEnvironmentSwitch'));
   };
 
   return (

@@ -3,7 +3,7 @@ import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { KVClock } from '../../utils/KVClock';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
@@ -32,10 +32,6 @@ const INFO_ITEMS: readonly [string, string][] = [
   ['3. 账号的相关权益', '当前账号内剩余的创作积分、Pro会员权益、会员身份'],
 ];
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVCancelAccountPage ${what} error: `, error);
-}
-
 /**
  * Logged out on the device as a logout does, told, and back on the feed with the login page on top,
  * also when the page was left while the request ran. Only this page and its opener close, and only
@@ -62,7 +58,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
   const handleProtocolTap = () => {
     KVNavigatorUtils.push(route, <KVWebviewPage title="《用户注销协议》" jumpUrl={KVBuildSettings.cancellationAgreementUrl} />, {
       name: 'KVWebviewPage',
-    }).catch(logFailure('protocol'));
+    }).catch(kvLogFailure('KVCancelAccountPage protocol'));
   };
 
   const handleConfirm = async () => {
@@ -76,11 +72,11 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           if (route.isMounted) KVToastUtils.show(message);
         },
         () => {
-          handleCancelAccountSuccess(route, openerRoute).catch(logFailure('success'));
+          handleCancelAccountSuccess(route, openerRoute).catch(kvLogFailure('KVCancelAccountPage success'));
         },
       );
     } catch (error) {
-      if (!(error instanceof KVTokenMissingError)) logFailure('submit')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVCancelAccountPage submit')(error);
       if (route.isMounted) KVToastUtils.show(error instanceof KVTokenMissingError ? KV_LOGIN_NEEDED_TEXT : model.parseErrorMessage(error));
     } finally {
       if (route.isMounted) setIsSubmitting(false);
@@ -122,7 +118,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
         </div>
         <KVInkButton
           className={[styles.confirm, !isEnabled && styles.confirmDisabled].filter(Boolean).join(' ')}
-          onTap={isEnabled ? () => void handleConfirm().catch(logFailure('confirm')) : undefined}
+          onTap={isEnabled ? () => void handleConfirm().catch(kvLogFailure('KVCancelAccountPage confirm')) : undefined}
           ariaLabel={isSubmitting ? '注销中...' : '确认注销'}
         >
           <span className={styles.confirmText}>{isSubmitting ? '注销中...' : '确认注销'}</span>

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'r
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
-import { kvLog, kvLogFailure } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
@@ -71,7 +71,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
         if (source && route.isMounted) return controller.pickAvatar(source);
         return undefined;
       })
-      .catch((error: unknown) => kvLog('KVEditPersonInfoPage onAvatarTap error: ', error));
+      .catch(kvLogFailure('KVEditPersonInfoPage onAvatarTap'));
   };
 
   const saveAction = snapshot.isSaving ? (

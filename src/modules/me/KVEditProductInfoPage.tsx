@@ -132,7 +132,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
             role="button"
             aria-label="更换封面"
             aria-disabled={isUploading}
-            onClick={() => void onCoverTap().catch((error: unknown) => kvLog('KVEditProductInfoPage cover error: ', error))}
+            onClick={() => void onCoverTap().catch(kvLogFailure('KVEditProductInfoPage cover'))}
           >
             <KVPlaceholderImage imageUrl={coverUrl} width="100%" height="100%" />
             {isUploading && (

@@ -11,7 +11,7 @@ import proVipBg from '../../assets/images/me/me_user_pro_vip_bg.svg';
 import unproVipBg from '../../assets/images/me/me_user_unpro_vip_bg.svg';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -43,10 +43,6 @@ export const KV_ME_HEADER_HEIGHT = 216;
 export const KV_DEFAULT_NICKNAME = '澜鸣AI';
 export const KV_DEFAULT_SIGNATURE = '开启你的AI音乐创作之旅';
 const TAB_TITLES = ['作品', '点赞', '听过'] as const;
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVMePage ${what} error: `, error);
-}
 
 export function kvAppBarAlpha(scrollTop: number): number {
   return Math.min(1, Math.max(0, scrollTop / KV_ME_HEADER_HEIGHT));
@@ -188,7 +184,7 @@ function KVMePageView() {
   };
 
   const open = (what: string, opened: Promise<unknown>): void => {
-    opened.catch(logFailure(what));
+    opened.catch(kvLogFailure(`KVMePage ${what}`));
   };
   const isMember = profile?.memberTier === KV_MEMBER_TIER_MEMBER;
 

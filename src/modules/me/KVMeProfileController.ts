@@ -2,7 +2,7 @@ import { KVJPushChannel } from '../../channel/KVJPushChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
 import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRefresh';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from '../purchase/KVPointsManager';
@@ -12,10 +12,6 @@ import { KVUserInfoRequestModel } from './requests/KVUserInfoRequestModel';
 export interface KVMeProfileSnapshot {
   /** Null until loaded and again after a logout. */
   readonly profile: KVUserCenterInfoModel | null;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVMePage ${what} error: `, error);
 }
 
 /**
@@ -34,13 +30,13 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   }
 
   start(): void {
-    void this._loadUserCenterInfo().catch(logFailure('loadUserCenterInfo'));
-    KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+    void this._loadUserCenterInfo().catch(kvLogFailure('KVMePage loadUserCenterInfo'));
+    KVPointsManager.getInstance().getCurrentPoints().catch(kvLogFailure('KVMePage getCurrentPoints'));
     this._listen('needToRreshMePersonInfoEvent', () => this.loadNewestData());
     this._listen('userInfoChangeEvent', () => this.loadNewestData());
     this._listen('loginSuccessEvent', () => {
       this.loadNewestData();
-      KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+      KVPointsManager.getInstance().getCurrentPoints().catch(kvLogFailure('KVMePage getCurrentPoints'));
     });
     this._listen('logoutSuccessEvent', () => this._set({ profile: null }));
     this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
@@ -61,11 +57,11 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   }
 
   handleResumed(): void {
-    if (this.snapshot.profile === null) this.refresh().catch(logFailure('refresh'));
+    if (this.snapshot.profile === null) this.refresh().catch(kvLogFailure('KVMePage refresh'));
   }
 
   loadNewestData(): void {
-    this._newest.refresh().catch(logFailure('getUserCenterInfo'));
+    this._newest.refresh().catch(kvLogFailure('KVMePage getUserCenterInfo'));
   }
 
   private async _fetchNewest(): Promise<KVSessionApply> {
@@ -79,7 +75,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     return () => {
       if (this._isDisposed) return;
       this._set({ profile });
-      this._afterProfileLoaded().catch(logFailure('afterProfileLoaded'));
+      this._afterProfileLoaded().catch(kvLogFailure('KVMePage afterProfileLoaded'));
     };
   }
 
@@ -98,9 +94,9 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     try {
       await KVNotificationPermissionUtils.requestNotificationPermission();
     } catch (error) {
-      logFailure('requestNotificationPermission')(error);
+      kvLogFailure('KVMePage requestNotificationPermission')(error);
     }
-    KVJPushChannel.setupSDK().catch(logFailure('setupSDK'));
+    KVJPushChannel.setupSDK().catch(kvLogFailure('KVMePage setupSDK'));
   }
 
   /** A follow or unfollow of another user moves my following counter; never below 0. */

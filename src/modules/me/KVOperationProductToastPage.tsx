@@ -6,7 +6,7 @@ import editIcon from '../../assets/images/me/me_product_edit_icon.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVClock } from '../../utils/KVClock';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -24,10 +24,6 @@ export const KV_DELETE_ANNOUNCE_DELAY_MS = 250;
 export interface KVOperationProductToastPageProps {
   /** Shared with the list that opened the sheet: its changes are seen there at once. */
   musicInfo: KVMusicInfoItem;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVOperationProductToastPage ${what} error: `, error);
 }
 
 function KVSwitchRow({ icon, text, value, onChanged }: { icon: string; text: string; value: boolean; onChanged: (value: boolean) => void }) {
@@ -72,7 +68,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
       .then(({ KVEditProductInfoPage }) =>
         KVNavigatorUtils.push(route, <KVEditProductInfoPage musicInfo={musicInfo} openerRoute={route} />, { name: 'KVEditProductInfoPage' }),
       )
-      .catch(logFailure('openEdit'));
+      .catch(kvLogFailure('KVOperationProductToastPage openEdit'));
   };
 
   const onDelete = async () => {
@@ -118,7 +114,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
           <KVSwitchRow icon={allowPublicIcon} text="公开作品" value={flags.isPublic} onChanged={(value) => switches.change('isPublic', value)} />
         </>
       )}
-      <KVActionRow icon={deleteIcon} text="删除作品" danger onTap={() => void onDelete().catch(logFailure('delete'))} />
+      <KVActionRow icon={deleteIcon} text="删除作品" danger onTap={() => void onDelete().catch(kvLogFailure('KVOperationProductToastPage delete'))} />
       <div className={styles.safeBottom} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 
 /** The counters of a profile that the home page shows. */
@@ -112,7 +112,7 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       this._ports.showToast(KV_BLOCKED_FOLLOW_TEXT);
       return;
     }
-    this._ports.toggleFollow(this.userId, !this.isFollowing()).catch((error: unknown) => kvLog('KVPersonHomeController.tapFollow error: ', error));
+    this._ports.toggleFollow(this.userId, !this.isFollowing()).catch(kvLogFailure('KVPersonHomeController.tapFollow'));
   }
 
   /** The follow lists and the inspired list stay closed while the user is blocked. */

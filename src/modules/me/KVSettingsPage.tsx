@@ -11,7 +11,7 @@ import protocolIconUrl from '../../assets/images/settings/settings_protocol_icon
 import { KVAppPlatformChannel } from '../../channel/KVAppPlatformChannel';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
@@ -29,10 +29,6 @@ import styles from './KVSettingsPage.module.css';
 
 const PERMISSION_OFF_TEXT = '开启后你可以接收作品互动、系统通知等消息，可随时在系统设置中关闭。';
 const SWITCH_OFF_TEXT = '关闭推送通知需要前往系统设置修改。';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVSettingsPage ${what} error: `, error);
-}
 
 interface KVSettingItemProps {
   icon: string;
@@ -93,17 +89,17 @@ export function KVSettingsPage() {
   const openOnce = useKVSingleFlight('KVSettingsPage');
 
   const refreshLoginState = () => {
-    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+    controller.refreshLoginState().catch(kvLogFailure('KVSettingsPage refreshLoginState'));
   };
   useKVEvent('logoutSuccessEvent', refreshLoginState);
   useKVEvent('loginSuccessEvent', refreshLoginState);
 
   useEffect(() => {
-    controller.loadPageInfo().catch(logFailure('loadPageInfo'));
-    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+    controller.loadPageInfo().catch(kvLogFailure('KVSettingsPage loadPageInfo'));
+    controller.refreshLoginState().catch(kvLogFailure('KVSettingsPage refreshLoginState'));
     // A change made in the system settings shows as soon as the app is back in front.
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) controller.refreshNotificationPermission().catch(logFailure('refreshNotificationPermission'));
+      if (isActive) controller.refreshNotificationPermission().catch(kvLogFailure('KVSettingsPage refreshNotificationPermission'));
     });
     return () => {
       controller.dispose();

@@ -6,7 +6,7 @@ import noticeIconUrl from '../../assets/images/message/message_notice_icon.svg';
 import sameIconUrl from '../../assets/images/message/message_same_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDateUtils } from '../../utils/KVDateUtils';
-import { kvLog, kvLogFailure } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -49,7 +49,7 @@ export function KVMineNoticePage() {
   useKVEvent('updateUnReadNoticeCountEvent', (type) => controller.noticeRead(type as KVNoticeListType));
 
   const openList = (type: KVNoticeListType) => {
-    KVNoticeRoutes.openNoticeList(route, type).catch((error: unknown) => kvLog('KVMineNoticePage open error: ', error));
+    KVNoticeRoutes.openNoticeList(route, type).catch(kvLogFailure('KVMineNoticePage open'));
   };
 
   const latest = state.info?.lastOfficialNotice ?? null;

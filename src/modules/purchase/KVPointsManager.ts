@@ -3,7 +3,7 @@ import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRe
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock, type KVTimerHandle } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVPointsGetRequestModel } from './requests/KVPointsGetRequestModel';
 
 export const KV_POINTS_RETRY_DELAY_MS = 3000;
@@ -84,7 +84,7 @@ export class KVPointsManager {
     if (this._retry !== null) return;
     this._retry = KVClock.after(KV_POINTS_RETRY_DELAY_MS, () => {
       this._retry = null;
-      this.getCurrentPoints().catch((error: unknown) => kvLog('KVPointsManager.getCurrentPoints retry error: ', error));
+      this.getCurrentPoints().catch(kvLogFailure('KVPointsManager.getCurrentPoints retry'));
     });
   }
 

@@ -1,4 +1,4 @@
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from './KVPointsManager';
 import { KVPurchasePaymentFlow, KVPurchaseTexts, type KVPurchaseChoice, type KVPurchaseTabPorts } from './KVPurchasePaymentFlow';
@@ -55,11 +55,11 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   start(): void {
-    this.loadConfigs().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadConfigs error: `, error));
+    this.loadConfigs().catch(kvLogFailure(`${LOG_PREFIX} _loadConfigs`));
     // The header reads the balance's one owner; opening the tab asks it for a fresh value.
     KVPointsManager.getInstance()
       .getCurrentPoints()
-      .catch((error: unknown) => kvLog(`${LOG_PREFIX} getCurrentPoints error: `, error));
+      .catch(kvLogFailure(`${LOG_PREFIX} getCurrentPoints`));
     this.flow.attach();
   }
 
@@ -104,7 +104,7 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
         this._pointsDetailInfo = info;
         this._ports.showTip(kvPointsCompositionText(info));
       })
-      .catch((error: unknown) => kvLog(`${LOG_PREFIX} getPointsDetailInfo error: `, error));
+      .catch(kvLogFailure(`${LOG_PREFIX} getPointsDetailInfo`));
   }
 
   purchase(): Promise<void> {

@@ -1,5 +1,5 @@
 import { KVDateUtils } from '../../utils/KVDateUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPurchasePaymentFlow, KVPurchaseTexts, type KVPurchaseChoice, type KVPurchaseTabPorts } from './KVPurchasePaymentFlow';
 import { KVMemberPeriodType } from './models/KVMemberPeriodType';
@@ -67,8 +67,8 @@ export class KVVipPurchaseController extends KVStore<KVVipTabState> {
 
   start(): void {
     this.flow.attach();
-    this._loadUserInfo().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadUserInfo error: `, error));
-    this.loadVipLevelConfig().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadVipLevelConfig error: `, error));
+    this._loadUserInfo().catch(kvLogFailure(`${LOG_PREFIX} _loadUserInfo`));
+    this.loadVipLevelConfig().catch(kvLogFailure(`${LOG_PREFIX} _loadVipLevelConfig`));
   }
 
   dispose(): void {

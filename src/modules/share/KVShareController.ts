@@ -4,7 +4,7 @@ import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import type { KVShareInfoItem } from './models/KVShareInfoItem';
@@ -55,10 +55,6 @@ export function kvWebAddress(url: string | null | undefined): string | null {
   }
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVSharePage ${what} error: `, error);
-}
-
 /**
  * The share sheet of one work: WeChat chat and moments, copy link, not interested and report. The
  * sheet renders the snapshot and forwards taps here.
@@ -93,13 +89,13 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
   }
 
   start(): void {
-    this._checkWeChat().catch(logFailure('_checkWeChatInstalled'));
-    this._loadShareInfo().catch(logFailure('_loadShareInfo'));
+    this._checkWeChat().catch(kvLogFailure('KVSharePage _checkWeChatInstalled'));
+    this._loadShareInfo().catch(kvLogFailure('KVSharePage _loadShareInfo'));
   }
 
   dispose(): void {
     // The sheet adds no WeChat listener of its own, so every other page's listeners stay.
-    KVWechatServiceChannel.dispose().catch(logFailure('dispose'));
+    KVWechatServiceChannel.dispose().catch(kvLogFailure('KVSharePage dispose'));
   }
 
   private async _checkWeChat(): Promise<void> {
@@ -173,7 +169,7 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
   async markNotInterested(): Promise<void> {
     if (!(await this._passLoginGate())) return;
     if (!(await this._ports.confirm('提示', '确认标记该作品为不感兴趣吗?'))) return;
-    this._unlikeModel.unlikeProduct(this.workId).catch(logFailure('unlikeProduct'));
+    this._unlikeModel.unlikeProduct(this.workId).catch(kvLogFailure('KVSharePage unlikeProduct'));
     this._ports.closeSheet();
     const workId = this.workId;
     // The players drop the work whatever the service answers.

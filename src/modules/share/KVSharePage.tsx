@@ -5,7 +5,7 @@ import reportIcon from '../../assets/images/share/report_icon.svg';
 import unlikeIcon from '../../assets/images/share/unlike_icon.svg';
 import wechatIcon from '../../assets/images/share/wechat_icon.svg';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -70,7 +70,7 @@ export function KVSharePage({ workId }: KVSharePageProps) {
           return controller.report();
       }
     };
-    run().catch((error: unknown) => kvLog(`KVSharePage ${action} error: `, error));
+    run().catch(kvLogFailure(`KVSharePage ${action}`));
   };
 
   return (

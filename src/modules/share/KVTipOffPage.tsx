@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -42,7 +42,7 @@ export function KVTipOffPage({ workId }: KVTipOffPageProps) {
           type="button"
           className={`${styles.submit} ${canSubmit ? styles.submitEnabled : ''}`}
           disabled={!canSubmit}
-          onClick={() => void controller.submit().catch((error: unknown) => kvLog('KVTipOffPage submit error: ', error))}
+          onClick={() => void controller.submit().catch(kvLogFailure('KVTipOffPage submit'))}
           data-testid="kv-tip-off-submit"
         >
           {isSubmitting ? '提交中...' : '提交'}

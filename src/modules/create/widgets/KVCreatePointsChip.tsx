@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import pointsIcon from '../../../assets/images/create/create_points_icon.svg';
 import { useKVEvent } from '../../../eventbus/useKVEvent';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPointsManager } from '../../purchase/KVPointsManager';
@@ -29,11 +29,11 @@ export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
   useEffect(() => {
     KVPointsManager.getInstance()
       .getCurrentPoints()
-      .catch((error: unknown) => kvLog(`${ownerName} getCurrentPoints error: `, error));
+      .catch(kvLogFailure(`${ownerName} getCurrentPoints`));
   }, [ownerName]);
 
   const handleTap = () => {
-    KVCreateRouteUtils.pushPointsStore(route).catch((error: unknown) => kvLog(`${ownerName} open store error: `, error));
+    KVCreateRouteUtils.pushPointsStore(route).catch(kvLogFailure(`${ownerName} open store`));
   };
 
   return (

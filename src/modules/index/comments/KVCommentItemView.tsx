@@ -4,7 +4,7 @@ import likeIcon from '../../../assets/images/index/index_comment_like_icon.svg';
 import moreCloseIcon from '../../../assets/images/index/index_comment_more_close.svg';
 import moreShowIcon from '../../../assets/images/index/index_comment_more_show.svg';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
 import type { KVCommentItem } from '../models/KVCommentItem';
@@ -126,7 +126,7 @@ export function KVCommentItemView({ commentInfo, onAvatarTap, onReplyTap, onSubR
     if (isExpandingRef.current) return;
     isExpandingRef.current = true;
     onExpand()
-      .catch((error: unknown) => kvLog('KVCommentItemView onExpand error: ', error))
+      .catch(kvLogFailure('KVCommentItemView onExpand'))
       .finally(() => {
         isExpandingRef.current = false;
         if (isMountedRef.current) setExpanded(true);

@@ -1,12 +1,8 @@
 import { KVAudioSourceTag } from '../../../players/KVAudioPlayerManager';
 import { KVPlaylistIndexUtils } from '../../../players/KVPlaylistIndexUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import { kvMediaMetadataOfWork, type KVIndexFeedPlayer } from './KVFeedPorts';
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVFeedPlaylist.${operation} error: `, error);
-}
 
 /**
  * What the feed hands the player: the whole list as one playlist under the feed's tag, with playlist
@@ -45,7 +41,7 @@ export class KVFeedPlaylist {
     const ownIndex = KVPlaylistIndexUtils.playlistIndexOfPage(urls, currentIndex);
     const index = ownIndex ?? KVPlaylistIndexUtils.nearestPlaylistIndex(urls, currentIndex);
     // A current work without audio must not leave another work sounding under it.
-    if (ownIndex == null && player.isPlaying) await player.pause().catch(noteFailure('send'));
+    if (ownIndex == null && player.isPlaying) await player.pause().catch(kvLogFailure('KVFeedPlaylist.send'));
     if (index == null) return;
     const wasStale = this._isStale;
     this._isStale = false;
@@ -53,7 +49,7 @@ export class KVFeedPlaylist {
     try {
       await player.setPlaylist(works.map(kvMediaMetadataOfWork), autoPlay && ownIndex != null, index, KVAudioSourceTag.index);
     } catch (error) {
-      noteFailure('send')(error);
+      kvLogFailure('KVFeedPlaylist.send')(error);
     }
   }
 
@@ -61,6 +57,6 @@ export class KVFeedPlaylist {
   silenceIfUnplayable(work: KVMusicInfoItem | undefined): void {
     if (!work || KVPlaylistIndexUtils.isPlayableUrl(work.audioUrl)) return;
     const player = this._player;
-    if (this.isFeedCurrent && player.isPlaying) player.pause().catch(noteFailure('pause'));
+    if (this.isFeedCurrent && player.isPlaying) player.pause().catch(kvLogFailure('KVFeedPlaylist.pause'));
   }
 }

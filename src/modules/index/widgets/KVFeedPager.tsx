@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { KVClock } from '../../../utils/KVClock';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import 'swiper/css';
 import 'swiper/css/virtual';
 
@@ -97,7 +97,7 @@ export function KVFeedPager(props: KVFeedPagerProps) {
     let isLive = true;
     loadSwiperLibrary()
       .then((loaded) => isLive && setLibrary(loaded))
-      .catch((error: unknown) => kvLog('KVFeedPager load error: ', error));
+      .catch(kvLogFailure('KVFeedPager load'));
     return () => {
       isLive = false;
     };

@@ -4,7 +4,7 @@ import sameUpdateIcon from '../../../assets/images/index/index_same_update_icon.
 import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
@@ -70,7 +70,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
     if (isOpeningRef.current) return;
     isOpeningRef.current = true;
     openCreateSame(type)
-      .catch((error: unknown) => kvLog('KVTodoSameToastPage openCreateSame error: ', error))
+      .catch(kvLogFailure('KVTodoSameToastPage openCreateSame'))
       .finally(() => {
         isOpeningRef.current = false;
       });

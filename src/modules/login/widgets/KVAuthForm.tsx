@@ -5,7 +5,7 @@ import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVPreferenceKeys } from '../../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../../storage/KVSharedPreferencesUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
@@ -32,7 +32,7 @@ function createServices(kind: KVAuthFormKind): KVAuthFormServices {
         : registerModel.register(fields.code, fields.inviteCode, fields.nickname, onError, onSuccess, fields.phone),
     storeConsent: () => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true),
     startAnalytics: () => {
-      KVUmengServiceChannel.init().catch((error: unknown) => kvLog('KVUmengServiceChannel init error: ', error));
+      KVUmengServiceChannel.init().catch(kvLogFailure('KVUmengServiceChannel init'));
     },
     setUserToken: (token) => KVUserManager.getInstance().setUserToken(token),
     emitLoginSuccess: () => KVEventBus.getInstance().emit('loginSuccessEvent'),
@@ -58,7 +58,7 @@ function showConsentSheet(context: KVNavigatorContext, onAgree: () => void): voi
     .then((answer) => {
       if (answer === true) onAgree();
     })
-    .catch((error: unknown) => kvLog('KVAuthForm consent sheet error: ', error));
+    .catch(kvLogFailure('KVAuthForm consent sheet'));
 }
 
 function CheckMark() {
@@ -144,8 +144,6 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
     .filter(Boolean)
     .join(' ');
 
-  const logFailure = (error: unknown) => kvLog('KVAuthForm action error: ', error);
-
   return (
     <div className={styles.form} data-kv-auth-form={kind}>
       <div className={styles.content}>
@@ -170,7 +168,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
             className={codeButtonClass}
             disabled={!canGetCode}
             onClick={() => {
-              controller.getCode().catch(logFailure);
+              controller.getCode().catch(kvLogFailure('KVAuthForm action'));
             }}
           >
             {KVAuthFormRules.codeButtonText(form.countdown)}
@@ -195,7 +193,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
           onTap={
             canSubmit
               ? () => {
-                  controller.submit().catch(logFailure);
+                  controller.submit().catch(kvLogFailure('KVAuthForm action'));
                 }
               : undefined
           }

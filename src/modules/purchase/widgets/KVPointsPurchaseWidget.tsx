@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import itemIcon from '../../../assets/images/purchase/purchase_points_item_icon.svg';
 import headerBg from '../../../assets/images/purchase/purchase_points_user_header_bg.svg';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
@@ -58,10 +58,10 @@ export function KVPointsPurchaseWidget() {
   const currentPoints = useCurrentPoints();
 
   const openDetail = () => {
-    KVPurchaseRoutes.openPointsDetail(route).catch((error: unknown) => kvLog('KVPointsPurchaseWidget open detail error: ', error));
+    KVPurchaseRoutes.openPointsDetail(route).catch(kvLogFailure('KVPointsPurchaseWidget open detail'));
   };
   const retry = () => {
-    controller.loadConfigs().catch((error: unknown) => kvLog('KVPointsPurchaseWidget _loadConfigs error: ', error));
+    controller.loadConfigs().catch(kvLogFailure('KVPointsPurchaseWidget _loadConfigs'));
   };
 
   return (
@@ -115,7 +115,7 @@ export function KVPointsPurchaseWidget() {
         isPurchasing={isPurchasing}
         label={`¥${kvChosenPriceText(state.configs, state.selectedIndex)} 立即充值`}
         onBuy={() => {
-          controller.purchase().catch((error: unknown) => kvLog('KVPointsPurchaseWidget _onPurchaseTap error: ', error));
+          controller.purchase().catch(kvLogFailure('KVPointsPurchaseWidget _onPurchaseTap'));
         }}
       />
       {state.isLoading && (

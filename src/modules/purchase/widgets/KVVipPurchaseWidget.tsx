@@ -3,7 +3,7 @@ import defaultAvatar from '../../../assets/images/purchase/purchase_default_avat
 import levelTip from '../../../assets/images/purchase/purchase_vip_level_tip.svg';
 import vipIcon from '../../../assets/images/purchase/purchase_vip_icon.svg';
 import vipHeaderBg from '../../../assets/images/purchase/purchase_vip_user_header_bg.svg';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
@@ -57,12 +57,10 @@ export function KVVipPurchaseWidget() {
   const openBenefits = () => {
     const url = state.configModel?.memberRightsHtmlUrl ?? '';
     kvLog('KVVipPurchaseWidget _buildBenefitHeader: url-', url);
-    KVNavigatorUtils.push(route, <KVWebviewPage jumpUrl={url} />, { name: 'KVWebviewPage' }).catch((error: unknown) =>
-      kvLog('KVVipPurchaseWidget open benefits error: ', error),
-    );
+    KVNavigatorUtils.push(route, <KVWebviewPage jumpUrl={url} />, { name: 'KVWebviewPage' }).catch(kvLogFailure('KVVipPurchaseWidget open benefits'));
   };
   const retry = () => {
-    controller.loadVipLevelConfig().catch((error: unknown) => kvLog('KVVipPurchaseWidget _loadVipLevelConfig error: ', error));
+    controller.loadVipLevelConfig().catch(kvLogFailure('KVVipPurchaseWidget _loadVipLevelConfig'));
   };
 
   return (
@@ -119,7 +117,7 @@ export function KVVipPurchaseWidget() {
           isPurchasing={isPurchasing}
           label={`¥${kvDisplayPrice(chosen)} 立即开通`}
           onBuy={() => {
-            controller.purchase().catch((error: unknown) => kvLog('KVVipPurchaseWidget _onPurchaseTap error: ', error));
+            controller.purchase().catch(kvLogFailure('KVVipPurchaseWidget _onPurchaseTap'));
           }}
         />
       ) : (

@@ -1,5 +1,5 @@
 import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
-import { kvLog } from '../../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../../utils/KVLog';
 import { KVStore } from '../../../../utils/KVStore';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
@@ -24,10 +24,6 @@ export interface KVPlayItemSnapshot extends KVPlayItemPlaybackState, KVFollowBad
 }
 
 type KVExtendedFields = Pick<KVMusicInfoItem, 'remixFrom' | 'timestampedLyric' | 'authorInfo'>;
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVPlayItemController.${operation} error: `, error);
-}
 
 /** The owner's record with the fields the extended information brought. */
 function shownWork(work: KVMusicInfoItem, extended: Partial<KVExtendedFields> | null): KVMusicInfoItem {
@@ -175,7 +171,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     }
     const authorId = this.work.authorInfo?.userId;
     if (!authorId) return;
-    this._deps.follows.toggleFollow(authorId, true).catch(noteFailure('toggleFollow'));
+    this._deps.follows.toggleFollow(authorId, true).catch(kvLogFailure('KVPlayItemController.toggleFollow'));
     this._badge.celebrate();
   }
 
@@ -190,7 +186,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const liveState = this._deps.liveState;
     const isLiked = !liveState.workState(this.work).isLiked;
     if (isLiked) this._set({ likePulse: this.snapshot.likePulse + 1 });
-    liveState.toggleLike(this.work, isLiked).catch(noteFailure('toggleLike'));
+    liveState.toggleLike(this.work, isLiked).catch(kvLogFailure('KVPlayItemController.toggleLike'));
   }
 
   /** The badge's tick goes when the author is no longer followed (a refusal, an unfollow elsewhere). */
@@ -231,7 +227,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
         if (this.twin.kind === 'list') kvLog('KVAudioPlayItemView authorIsMe-', isMe);
         if (this._isMounted && isMe) this._set({ authorIsMe: true });
       })
-      .catch(noteFailure('currentUserId'));
+      .catch(kvLogFailure('KVPlayItemController.currentUserId'));
   }
 
   /** The list twin's live counts and the parts of the work the list does not carry. */
@@ -239,7 +235,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const askedAt = this._deps.liveState.mark();
     this._deps
       .loadExtendInfo(this.work.workId, (info) => this._takeExtendInfo(info, askedAt))
-      .catch(noteFailure('loadExtendInfo'));
+      .catch(kvLogFailure('KVPlayItemController.loadExtendInfo'));
   }
 
   private _takeExtendInfo(info: KVMusicExtendInfoItem, askedAt: number): void {

@@ -7,7 +7,7 @@ import { KVEventBus } from '../../../../eventbus/KVEventBus';
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVClock } from '../../../../utils/KVClock';
 import { KVColorUtils } from '../../../../utils/KVColorUtils';
-import { kvLog, kvLogFailure } from '../../../../utils/KVLog';
+import { kvLogFailure } from '../../../../utils/KVLog';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemActionColumn } from './KVPlayItemActionColumn';
@@ -100,7 +100,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
       .then(() => {
         if (isMountedRef.current) propsRef.current.onLyricsTap(controller.work);
       })
-      .catch((error: unknown) => kvLog('KVPlayItemView onLyricsTap error: ', error));
+      .catch(kvLogFailure('KVPlayItemView onLyricsTap'));
   };
   const handleOriginTap = () => propsRef.current.onOriginTap?.(work.remixFromId ?? '');
   const showsOrigin = work.remixFrom != null;
