@@ -7,6 +7,7 @@ import { kvLog } from './KVLog';
 export class KVStore<S> {
   private readonly _listeners = new Set<() => void>();
   private _snapshot: S;
+  private _hasEnded = false;
 
   constructor(initial: S) {
     this._snapshot = initial;
@@ -25,9 +26,19 @@ export class KVStore<S> {
     return this._snapshot;
   }
 
+  /** True once the owner is gone (`endUpdates`); work that finishes later shows nothing. */
+  protected get hasEnded(): boolean {
+    return this._hasEnded;
+  }
+
+  /** The owner is gone: later snapshot changes are dropped, so an answer that arrives afterwards re-renders nothing. */
+  protected endUpdates(): void {
+    this._hasEnded = true;
+  }
+
   /** Replaces the snapshot and tells every listener; a listener that throws does not stop the others. */
   protected setSnapshot(next: S): void {
-    if (Object.is(next, this._snapshot)) return;
+    if (this._hasEnded || Object.is(next, this._snapshot)) return;
     this._snapshot = next;
     this.notify();
   }

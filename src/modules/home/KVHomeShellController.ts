@@ -117,7 +117,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     kvLog(`KVHomePage onTap: index-${index} _currentIndex-${previous}`);
     if (!this._isMounted || index === previous) return;
     if (previous === 0) ports.pausePlayer();
-    this._update({ currentIndex: index });
+    this.patchSnapshot({ currentIndex: index });
     ports.markUnreadSeen();
     if (previous !== 0 && index === 0) await this._ports.feedTab()?.activateAndResumePlayback();
   }
@@ -129,7 +129,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     if ((await ports.hasLogin()) && this._isMounted) {
       await ports.feedTab()?.refresh();
       await ports.meTab()?.refresh();
-      if (this._isMounted) this._update({ currentIndex: 1 });
+      if (this._isMounted) this.patchSnapshot({ currentIndex: 1 });
     }
     if (this._isMounted) ports.playPlayer();
   }
@@ -139,7 +139,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     kvLog(`KVHomePage: index-${index}`);
     const previous = this.snapshot.currentIndex;
     if (!this._isMounted || index === previous) return;
-    this._update({ currentIndex: index });
+    this.patchSnapshot({ currentIndex: index });
     if (previous !== 0 && index === 0) {
       await this._ports.feedTab()?.activateAndResumePlayback();
     } else if (previous === 0 && index !== 0) {
@@ -263,9 +263,5 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     const transactionId = textArgument(args, 'transactionId');
     const productId = textArgument(args, 'productId');
     this._ports.forwardApplePayResult(transactionId, productId);
-  }
-
-  private _update(change: Partial<KVHomeShellSnapshot>): void {
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
   }
 }

@@ -52,7 +52,6 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   private _ignoreUntil: number | null = null;
   private _isAnimating = false;
   private _isStale = false;
-  private _isDisposed = false;
   private _unsubscribeIndex: (() => void) | null = null;
 
   constructor(
@@ -83,14 +82,14 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     this._decideMoreButton();
     // The page was opened by the user's tap: its list takes the player over, without playing yet.
     await this._sendPlaylist(false, true);
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     this._unsubscribeIndex?.();
     this._unsubscribeIndex = this._deps.player.currentIndexStream.listen((index) => this._followPlayer(index));
   }
 
   dispose(): void {
-    if (this._isDisposed) return;
-    this._isDisposed = true;
+    if (this.hasEnded) return;
+    this.endUpdates();
     this._unsubscribeIndex?.();
     this._unsubscribeIndex = null;
     // Leaving ends this page's playback, never another page's.
@@ -102,10 +101,10 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
 
   /** The pager settled on page `index`. */
   onPageChanged(index: number): void {
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (!this._isAnimating) this._startIgnoreWindow();
     if (index !== this.snapshot.currentIndex && index >= 0 && index < this.works.length) {
-      this._set({ currentIndex: index });
+      this.patchSnapshot({ currentIndex: index });
       this._sendPlaylist(true, true).catch(kvLogFailure('KVAudioPlayPage sendPlaylist'));
     }
     this._decideMoreButton();
@@ -113,14 +112,14 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
 
   /** Back from the detail page of a work's origin, which played under its own tag. */
   async resumeList(): Promise<void> {
-    if (this._isDisposed || this.works.length === 0) return;
+    if (this.hasEnded || this.works.length === 0) return;
     this._startIgnoreWindow();
     await this._sendPlaylist(true, true);
   }
 
   /** Back from a page that only paused this page's audio (a home page, the lyrics). */
   resumePlayback(): void {
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (this.ownsAudio) this._deps.player.play().catch(kvLogFailure('KVAudioPlayPage play'));
     else if (this._isStale) this.resumeList().catch(kvLogFailure('KVAudioPlayPage resumeList'));
   }
@@ -139,7 +138,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
 
   /** A work was deleted or left the lists. */
   async deleteWork(workId: string | null): Promise<void> {
-    if (workId == null || workId.length === 0 || this._isDisposed) return;
+    if (workId == null || workId.length === 0 || this.hasEnded) return;
     const position = this.works.findIndex((work) => work.workId === workId);
     if (position < 0) return;
     const player = this._deps.player;
@@ -147,7 +146,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     this.works.splice(position, 1);
     const count = this.works.length;
     if (count === 0) {
-      this._set({ currentIndex: 0, revision: this.snapshot.revision + 1 });
+      this.patchSnapshot({ currentIndex: 0, revision: this.snapshot.revision + 1 });
       if (this.ownsAudio) {
         audioOwner = null;
         await player.stop().catch(kvLogFailure('KVAudioPlayPage stop'));
@@ -160,13 +159,13 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     else if (position === index && index >= count) index = count - 1;
     index = KVPlaylistIndexUtils.clampIndex(index, count);
     this._startIgnoreWindow();
-    this._set({ currentIndex: index, revision: this.snapshot.revision + 1 });
+    this.patchSnapshot({ currentIndex: index, revision: this.snapshot.revision + 1 });
     this._decideMoreButton();
     const sending = this._sendPlaylist(wasPlaying, false);
     const host = this._host;
     if (host) {
       await host.afterNextFrame();
-      if (!this._isDisposed && host.isMounted() && host.isPagerAttached()) host.jumpPagerTo(this.snapshot.currentIndex);
+      if (!this.hasEnded && host.isMounted() && host.isPagerAttached()) host.jumpPagerTo(this.snapshot.currentIndex);
     }
     await sending;
   }
@@ -204,7 +203,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   /** Moves the pager to the work the player went on to by itself. */
   private _followPlayer(playlistIndex: number | null): void {
     const host = this._host;
-    if (this._isDisposed || host === null || !host.isRouteOnTop() || !this.ownsAudio) return;
+    if (this.hasEnded || host === null || !host.isRouteOnTop() || !this.ownsAudio) return;
     if (this._ignoreUntil != null && KVClock.now() < this._ignoreUntil) return;
     const urls = this.works.map((work) => work.audioUrl);
     const page = KVPlaylistIndexUtils.pageIndexOfPlaylist(urls, playlistIndex);
@@ -213,8 +212,8 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     host
       .afterNextFrame()
       .then(async () => {
-        if (this._isDisposed || !host.isMounted() || !host.isPagerAttached()) return;
-        this._set({ currentIndex: page });
+        if (this.hasEnded || !host.isMounted() || !host.isPagerAttached()) return;
+        this.patchSnapshot({ currentIndex: page });
         this._decideMoreButton();
         this._isAnimating = true;
         try {
@@ -234,7 +233,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       void this._deps
         .isLoginUser(work.authorInfo?.userId ?? '')
         .then((isMine) => {
-          if (!this._isDisposed && this.snapshot.currentIndex === index) this._set({ showMoreButton: isMine });
+          if (!this.hasEnded && this.snapshot.currentIndex === index) this.patchSnapshot({ showMoreButton: isMine });
         })
         .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
       return;
@@ -243,17 +242,12 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     void this._deps
       .isLoginUser(this._userId)
       .then((isMine) => {
-        if (!this._isDisposed) this._set({ showMoreButton: isMine });
+        if (!this.hasEnded) this.patchSnapshot({ showMoreButton: isMine });
       })
       .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
   }
 
   private _startIgnoreWindow(): void {
     this._ignoreUntil = KVClock.now() + KV_LIST_IGNORE_MS;
-  }
-
-  private _set(change: Partial<KVAudioPlaySnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

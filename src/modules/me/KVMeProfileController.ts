@@ -23,7 +23,6 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   private readonly _request = new KVUserInfoRequestModel();
   private readonly _newest = new KVSessionRefresh(() => this._fetchNewest());
   private readonly _busListeners: Array<[KVEventName, KVEventListener<never>]> = [];
-  private _isDisposed = false;
 
   constructor() {
     super({ profile: null });
@@ -38,13 +37,13 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
       this.loadNewestData();
       KVPointsManager.getInstance().getCurrentPoints().catch(kvLogFailure('KVMePage getCurrentPoints'));
     });
-    this._listen('logoutSuccessEvent', () => this._set({ profile: null }));
+    this._listen('logoutSuccessEvent', () => this.patchSnapshot({ profile: null }));
     this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
     this._listen('cancelFollowUserEvent', (userId) => this._adjustFollowing(userId, -1));
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this.endUpdates();
     const bus = KVEventBus.getInstance();
     for (const [event, listener] of this._busListeners) bus.off(event, listener as never);
     this._busListeners.length = 0;
@@ -73,8 +72,8 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     const { profile } = loaded;
     if (profile === null) return null;
     return () => {
-      if (this._isDisposed) return;
-      this._set({ profile });
+      if (this.hasEnded) return;
+      this.patchSnapshot({ profile });
       this._afterProfileLoaded().catch(kvLogFailure('KVMePage afterProfileLoaded'));
     };
   }
@@ -84,7 +83,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
       () => {},
       (profile) => {
         // The network may already have answered; the cache never replaces a fresher profile.
-        if (this.snapshot.profile === null) this._set({ profile });
+        if (this.snapshot.profile === null) this.patchSnapshot({ profile });
       },
     );
     this.loadNewestData();
@@ -106,12 +105,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     if (userId != null && userId === profile.userId) return;
     const followingCount = Math.max(0, profile.stats.followingCount + delta);
     if (followingCount === profile.stats.followingCount) return;
-    this._set({ profile: { ...profile, stats: { ...profile.stats, followingCount } } });
-  }
-
-  private _set(change: Partial<KVMeProfileSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
+    this.patchSnapshot({ profile: { ...profile, stats: { ...profile.stats, followingCount } } });
   }
 
   private _listen<K extends KVEventName>(event: K, listener: KVEventListener<K>): void {

@@ -67,7 +67,6 @@ function messageOf(error: unknown): string {
  * with their blocked-state answers, and the follower count as the live follow state moves it.
  */
 export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
-  private _isDisposed = false;
   private _isBlockInFlight = false;
 
   constructor(
@@ -80,10 +79,10 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
   /** Loads the profile; after a failure it is the header's retry, which keeps the page and its works. */
   async load(): Promise<void> {
     if (this.snapshot.isRetrying) return;
-    this._set(this.snapshot.status === 'failed' ? { isRetrying: true } : { status: 'loading', errorMessage: '' });
+    this.patchSnapshot(this.snapshot.status === 'failed' ? { isRetrying: true } : { status: 'loading', errorMessage: '' });
     const isSelf = await this._ports.isLoginUser(this.userId).catch(() => false);
-    if (this._isDisposed) return;
-    this._set({ isSelf });
+    if (this.hasEnded) return;
+    this.patchSnapshot({ isSelf });
     let outcome: KVPersonCallOutcome<KVPersonProfile>;
     try {
       outcome = await this._ports.loadProfile(this.userId);
@@ -91,14 +90,14 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       kvLog('KVPersonHomeController.load error: ', error);
       outcome = { status: 'failure', message: messageOf(error) };
     }
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (outcome.status === 'failure') {
-      this._set({ status: 'failed', errorMessage: outcome.message, isRetrying: false });
+      this.patchSnapshot({ status: 'failed', errorMessage: outcome.message, isRetrying: false });
       return;
     }
     const profile = outcome.result;
     if (!isSelf) this._ports.takeFollow(this.userId, profile.isFollowing ?? false);
-    this._set({ status: 'ready', profile, errorMessage: '', isRetrying: false, isBlocked: profile.isBlocked ?? false });
+    this.patchSnapshot({ status: 'ready', profile, errorMessage: '', isRetrying: false, isBlocked: profile.isBlocked ?? false });
   }
 
   /** Whether the user follows the shown user, as every view of that user shows it. */
@@ -147,21 +146,16 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
     } finally {
       this._isBlockInFlight = false;
     }
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (outcome.status === 'failure') {
       this._ports.showToast(outcome.message);
       return;
     }
-    this._set({ isBlocked: outcome.result });
+    this.patchSnapshot({ isBlocked: outcome.result });
     this._ports.showToast(outcome.result ? '拉黑成功' : '已解除拉黑');
   }
 
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _set(change: Partial<KVPersonHomeSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
+    this.endUpdates();
   }
 }

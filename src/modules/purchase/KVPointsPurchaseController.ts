@@ -69,15 +69,14 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   async loadConfigs(): Promise<void> {
-    this.setSnapshot({ ...this.snapshot, isLoading: true, loadError: null });
+    this.patchSnapshot({ isLoading: true, loadError: null });
     const outcome = await this._priceConfigRequestModel.load();
     if (this._isDisposed || outcome.status === 'skipped') return;
     if (outcome.status === 'failure') {
-      this.setSnapshot({ ...this.snapshot, isLoading: false, loadError: outcome.message });
+      this.patchSnapshot({ isLoading: false, loadError: outcome.message });
       return;
     }
-    this.setSnapshot({
-      ...this.snapshot,
+    this.patchSnapshot({
       isLoading: false,
       configs: outcome.result.configs ?? [],
       notices: outcome.result.notices ?? [],
@@ -85,11 +84,11 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   select(index: number): void {
-    this.setSnapshot({ ...this.snapshot, selectedIndex: index });
+    this.patchSnapshot({ selectedIndex: index });
   }
 
   toggleAgreed(): void {
-    this.setSnapshot({ ...this.snapshot, isAgreed: !this.snapshot.isAgreed });
+    this.patchSnapshot({ isAgreed: !this.snapshot.isAgreed });
   }
 
   /** Fetched on first need and then kept; a failure shows nothing and the next tap asks again. */

@@ -102,12 +102,12 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
     const isInstalled = await this._ports.isWeChatInstalled();
     const version = await this._ports.getWeChatVersion();
     kvLog('KVSharePage _checkWeChatInstalled: isInstalled-', isInstalled, ' version-', version);
-    if (this._ports.isSheetShown()) this._patch({ isWeChatInstalled: isInstalled });
+    if (this._ports.isSheetShown()) this.patchSnapshot({ isWeChatInstalled: isInstalled });
   }
 
   private async _loadShareInfo(): Promise<void> {
     const done = (shareInfo: KVShareInfoItem | null) => {
-      if (this._ports.isSheetShown()) this._patch({ isLoading: false, shareInfo });
+      if (this._ports.isSheetShown()) this.patchSnapshot({ isLoading: false, shareInfo });
     };
     const onError = (message: string) => {
       kvLog('KVSharePage _loadShareInfo error: ', message);
@@ -186,9 +186,5 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
     this._ports.closeSheet();
     await this._ports.openReport(this.workId);
     if (wasPlaying && player.currentSource === FEED_SOURCE) await player.play();
-  }
-
-  private _patch(patch: Partial<KVShareSnapshot>): void {
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...patch }));
   }
 }

@@ -46,7 +46,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
 
   select(index: number): void {
     if (index < 0 || index >= KV_TIP_OFF_REASONS.length || this.snapshot.isSubmitting) return;
-    this.setSnapshot(Object.freeze({ ...this.snapshot, selectedIndex: index }));
+    this.patchSnapshot({ selectedIndex: index });
   }
 
   get canSubmit(): boolean {
@@ -56,7 +56,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
   async submit(): Promise<void> {
     const index = this.snapshot.selectedIndex;
     if (index === null || this.snapshot.isSubmitting) return;
-    this.setSnapshot(Object.freeze({ ...this.snapshot, isSubmitting: true }));
+    this.patchSnapshot({ isSubmitting: true });
     const ports = this._ports;
     try {
       await this._model.submitTipOff(
@@ -77,7 +77,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
       kvLog('KVTipOffPage _submit error: ', error);
       if (ports.isPageShown()) ports.showToast(error instanceof KVTokenMissingError ? SESSION_GONE_TEXT : '网络请求失败');
     } finally {
-      if (ports.isPageShown()) this.setSnapshot(Object.freeze({ ...this.snapshot, isSubmitting: false }));
+      if (ports.isPageShown()) this.patchSnapshot({ isSubmitting: false });
     }
   }
 }

@@ -81,10 +81,10 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
       get state() {
         return controller.snapshot;
       },
-      set: (patch) => this._set(patch),
+      set: (patch) => this.patchSnapshot(patch),
     });
     this._badge = new KVPlayItemFollowBadge((patch) => {
-      if (this._isMounted) this._set(patch);
+      if (this._isMounted) this.patchSnapshot(patch);
     });
   }
 
@@ -139,7 +139,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const authorChanged = work.authorInfo?.userId !== this.work.authorInfo?.userId;
     this._ownerWork = work;
     this._isActive = isActive;
-    this._set({ work: shownWork(work, this._extended) });
+    this.patchSnapshot({ work: shownWork(work, this._extended) });
     if (!this._isMounted) return false;
     if (authorChanged) this._listenToAuthor();
     const becameActive = isActive && !wasActive;
@@ -185,7 +185,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     }
     const liveState = this._deps.liveState;
     const isLiked = !liveState.workState(this.work).isLiked;
-    if (isLiked) this._set({ likePulse: this.snapshot.likePulse + 1 });
+    if (isLiked) this.patchSnapshot({ likePulse: this.snapshot.likePulse + 1 });
     liveState.toggleLike(this.work, isLiked).catch(kvLogFailure('KVPlayItemController.toggleLike'));
   }
 
@@ -209,7 +209,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const lines = work.timestampedLyric ?? [];
     if (lines.length > 0) {
       const index = KVPlayItemUtils.currentLyricIndex(lines, Math.trunc(positionMs / 1000));
-      if (index != null && index !== this.snapshot.currentLyricIndex) this._set({ currentLyricIndex: index });
+      if (index != null && index !== this.snapshot.currentLyricIndex) this.patchSnapshot({ currentLyricIndex: index });
     }
     this._deps.reporter.onPosition(positionMs, {
       isActiveCurrentAudio: this._isActive && this.isCurrentAudio,
@@ -225,7 +225,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
       .then((userId) => {
         const isMe = userId != null && authorId != null && userId === authorId;
         if (this.twin.kind === 'list') kvLog('KVAudioPlayItemView authorIsMe-', isMe);
-        if (this._isMounted && isMe) this._set({ authorIsMe: true });
+        if (this._isMounted && isMe) this.patchSnapshot({ authorIsMe: true });
       })
       .catch(kvLogFailure('KVPlayItemController.currentUserId'));
   }
@@ -258,14 +258,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     );
     if (!this._isMounted) return;
     const authorChanged = work.authorInfo?.userId !== this.work.authorInfo?.userId;
-    this._set({ work });
+    this.patchSnapshot({ work });
     if (authorChanged) this._listenToAuthor();
-  }
-
-  private _set(patch: Partial<KVPlayItemSnapshot>): void {
-    const before = this.snapshot;
-    const keys = Object.keys(patch) as (keyof KVPlayItemSnapshot)[];
-    if (keys.every((key) => before[key] === patch[key])) return;
-    this.setSnapshot(Object.freeze({ ...before, ...patch }));
   }
 }
