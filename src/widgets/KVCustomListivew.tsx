@@ -11,6 +11,7 @@ import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KVClock } from '../utils/KVClock';
 import { kvLog, kvLogFailure } from '../utils/KVLog';
+import { useKVMountedRef } from '../utils/useKVMountedRef';
 import styles from './KVCustomListivew.module.css';
 
 export interface KVCustomListivewProps {
@@ -145,7 +146,7 @@ export function KVCustomListivew({
   const scrollViewRef = useRef<KVScrollView | null>(null);
   const virtualizerRef = useRef<KVRowVirtualizer | null>(null);
   const isLoadingMoreRef = useRef(false);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
   const onRefreshRef = useRef(onRefresh);
@@ -158,13 +159,6 @@ export function KVCustomListivew({
   const [rowsOffset, setRowsOffset] = useState(0);
   const rowsOffsetRef = useRef(rowsOffset);
   rowsOffsetRef.current = rowsOffset;
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
 
   // Before the virtualizer's own layout effects, which read the scroll view.
   useLayoutEffect(() => {
@@ -200,7 +194,7 @@ export function KVCustomListivew({
     if (!isMountedRef.current) return;
     isLoadingMoreRef.current = false;
     setIsLoadingMore(false);
-  }, []);
+  }, [isMountedRef]);
 
   const checkLoadMore = useCallback(
     (scrollView: HTMLElement) => {

@@ -6,6 +6,7 @@ import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVScreenSize } from '../../utils/KVScreenUtils';
 import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVMountedRef } from '../../utils/useKVMountedRef';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVAIAssistantChatController } from './KVAIAssistantChatController';
@@ -38,7 +39,7 @@ export function KVAIAssiantCreatePage() {
   const listRef = useRef<HTMLDivElement>(null);
   const focusedAtPointerDownRef = useRef(false);
   const lastBottomInsetRef = useRef(0);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const isJumpPendingRef = useRef(false);
 
   const isBusy = snapshot.status === 'streaming';
@@ -56,7 +57,6 @@ export function KVAIAssiantCreatePage() {
   }, []);
 
   useEffect(() => {
-    isMountedRef.current = true;
     // Typing ticks jump to the end at most once per frame.
     const stopScroll = chat.onScrollRequest((animated) => {
       if (animated) {
@@ -78,12 +78,11 @@ export function KVAIAssiantCreatePage() {
       KVToastUtils.show(message);
     });
     return () => {
-      isMountedRef.current = false;
       stopScroll();
       stopFailure();
       chat.dispose();
     };
-  }, [chat, scrollToBottom]);
+  }, [chat, scrollToBottom, isMountedRef]);
 
   // The keyboard opening scrolls to the end; the keyboard closing by itself removes the focus.
   const keyboardHeight = keyboard.isShown ? Math.max(1, keyboard.inset) : 0;

@@ -10,6 +10,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
+import { useKVMountedRef } from '../../utils/useKVMountedRef';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVLoginPage } from '../login/KVLoginPage';
@@ -41,10 +42,9 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
   const [controller] = useState(() => new KVAudioPlayController(works, initialIndex, userId));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const swiperRef = useRef<KVSwiper | null>(null);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
 
   useEffect(() => {
-    isMountedRef.current = true;
     controller
       .start({
         isMounted: () => isMountedRef.current,
@@ -59,10 +59,9 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
       })
       .catch(kvLogFailure('KVAudioPlayPage start'));
     return () => {
-      isMountedRef.current = false;
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, isMountedRef]);
 
   useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));
   useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));

@@ -6,6 +6,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVMountedRef } from '../../utils/useKVMountedRef';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
@@ -40,7 +41,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   routeRef.current = route;
   const [detailModel] = useState(() => new KVAudioProductDetailRequestModel());
   const [state, setState] = useState<KVDetailState>({ status: 'loading' });
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const hasShownCommentSheetRef = useRef(false);
 
   const openCommentSheet = (work: KVMusicInfoItem) => {
@@ -84,11 +85,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   };
 
   useEffect(() => {
-    isMountedRef.current = true;
     load();
-    return () => {
-      isMountedRef.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page loads its work once; a retry calls `load` again.
   }, []);
 

@@ -3,6 +3,7 @@ import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVMountedRef } from '../../utils/useKVMountedRef';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
@@ -35,13 +36,11 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const field = useKVCreateTextField(KV_COMMENT_MAX_LENGTH);
   const keyboard = useKVKeyboardInset();
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
 
   useEffect(() => {
-    isMountedRef.current = true;
     controller.loadFirstPage().catch(kvLogFailure('KVCommentListPage loadFirstPage'));
     return () => {
-      isMountedRef.current = false;
       controller.dispose();
     };
   }, [controller]);

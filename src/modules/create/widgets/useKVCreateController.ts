@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCreateController';
 
 /**
@@ -8,13 +9,11 @@ import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCr
 export function useKVCreateController(options: () => KVMusicCreateOptions) {
   const [controller] = useState(() => new KVMusicCreateController(options()));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const isMountedRef: RefObject<boolean> = useRef(true);
+  const isMountedRef = useKVMountedRef();
 
   useEffect(() => {
-    isMountedRef.current = true;
     controller.load();
     return () => {
-      isMountedRef.current = false;
       controller.dispose();
     };
   }, [controller]);

@@ -8,6 +8,7 @@ import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVClock } from '../../../../utils/KVClock';
 import { KVColorUtils } from '../../../../utils/KVColorUtils';
 import { kvLogFailure } from '../../../../utils/KVLog';
+import { useKVMountedRef } from '../../../../utils/useKVMountedRef';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemActionColumn } from './KVPlayItemActionColumn';
@@ -59,12 +60,11 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
   // change of the player's state (loading, ready, duration), which only the controller follows.
   const isCurrentAudio = useSyncExternalStore(KVAudioPlayerManager.getInstance().subscribe, () => controller.isCurrentAudio);
   const [dragPositionMs, setDragPositionMs] = useState<number | null>(null);
-  const isMountedRef = useRef(false);
+  const isMountedRef = useKVMountedRef();
   const propsRef = useRef(props);
   propsRef.current = props;
 
   useEffect(() => {
-    isMountedRef.current = true;
     controller.mount(propsRef.current.isActive);
     if (isFeed) {
       KVClock.afterNextFrame()
@@ -74,10 +74,9 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
         .catch(() => {});
     }
     return () => {
-      isMountedRef.current = false;
       controller.dispose();
     };
-  }, [controller, isFeed]);
+  }, [controller, isFeed, isMountedRef]);
 
   const hasRenderedRef = useRef(false);
   useEffect(() => {
