@@ -1,7 +1,7 @@
 import { kvLog } from './KVLog';
 
 /**
- * A value that views read with `useSyncExternalStore`: `subscribe` and `getSnapshot` are bound once,
+ * A value that views read with `useKVStore`: `subscribe` and `getSnapshot` are bound once,
  * and every change swaps in a new snapshot, so a view re-renders only when its snapshot changed.
  */
 export class KVStore<S> {

@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import type { KVPagedListSnapshot } from '../network/KVPagedListController';
 import { kvLogFailure } from '../utils/KVLog';
+import { useKVStore } from '../utils/useKVStore';
 import { KVCustomListivew } from './KVCustomListivew';
 import { KVEmptyListView } from './KVEmptyListView';
 import { KVIOSButton } from './KVIOSButton';
@@ -71,7 +72,7 @@ export function KVPagedListView<T>({
   stateClassName = styles.centre,
   estimatedItemHeight,
 }: KVPagedListViewProps<T>) {
-  const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+  const state = useKVStore(list);
   const { items } = state;
 
   if (items.length === 0) {

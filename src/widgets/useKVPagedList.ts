@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { KVBaseRequestListModel } from '../network/KVBaseRequestListModel';
 import {
   KVPagedListController,
@@ -7,6 +7,7 @@ import {
   type KVPagedListSnapshot,
 } from '../network/KVPagedListController';
 import { kvLogFailure } from '../utils/KVLog';
+import { useKVStore } from '../utils/useKVStore';
 
 /** The item type of a list model. */
 export type KVListItemOf<M extends { list: unknown[] }> = M['list'][number];
@@ -24,7 +25,7 @@ export function useKVPagedList<M extends KVBaseRequestListModel<KVListItemOf<M>>
     const model = makeModel();
     return new KVPagedListController<KVListItemOf<M>, M>(model, { ...options, load: () => load(model) });
   });
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   useEffect(() => {
     controller.loadFirstPage().catch(kvLogFailure(`${options.logName} loadData`));
     return () => controller.dispose();

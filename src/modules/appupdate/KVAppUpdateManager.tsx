@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVAppUpdateDialogController } from './KVAppUpdateDialogController';
 import { KV_FORCED_UPDATE_TYPE, type KVAppVersionUpdateCheckModel } from './models/KVAppVersionUpdateCheckModel';
 import { KVAppVersionUpdateRequestModel } from './requests/KVAppVersionUpdateRequestModel';
@@ -11,7 +12,7 @@ import { KVAppVersionUpdateAlert } from './widgets/KVAppVersionUpdateAlert';
 function KVAppUpdateDialog({ model }: { model: KVAppVersionUpdateCheckModel }) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVAppUpdateDialogController(model));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   // A forced update holds the back press: the dialog stays until the app is replaced.
   useKVBackHandler(() => true, controller.isForceUpdate);
   useEffect(() => () => controller.close(), [controller]);

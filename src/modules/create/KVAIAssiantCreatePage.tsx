@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
 import { KVClock } from '../../utils/KVClock';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
@@ -7,6 +7,7 @@ import { useKVScreenSize } from '../../utils/KVScreenUtils';
 import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { useKVMountedRef } from '../../utils/useKVMountedRef';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVAIAssistantChatController } from './KVAIAssistantChatController';
@@ -30,7 +31,7 @@ export function KVAIAssiantCreatePage() {
   const screen = useKVScreenSize();
   const keyboard = useKVKeyboardInset();
   const [chat] = useState(() => new KVAIAssistantChatController());
-  const snapshot = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const snapshot = useKVStore(chat);
   const [text, setText] = useState('');
   const [hasFocus, setHasFocus] = useState(false);
   const [isExpanded, setIsExpanded] = useState(false);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
@@ -28,6 +28,7 @@ import type { KVPointsRewardItem } from '../purchase/models/KVPointsRewardItem';
 import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
+import { useKVStore } from '../../utils/useKVStore';
 import {
   KVHomeShellController,
   type KVHomeShellPorts,
@@ -137,10 +138,10 @@ function KVHomePageView() {
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
   const [privacyTip] = useState(() => new KVPrivacyTipGate());
   const [controller] = useState(() => new KVHomeShellController(createPorts(routeRef)));
-  const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const shell = useKVStore(controller);
   const unread = KVUnreadNoticeCountManager.getInstance();
-  const { unreadNoticeCount } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
-  const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
+  const { unreadNoticeCount } = useKVStore(unread);
+  const mainColor = useKVStore(colorHolder);
   const [isMePageDue, setMePageDue] = useState(false);
   const isMePageWanted = isMePageDue || shell.currentIndex === 1;
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
@@ -11,6 +11,7 @@ import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
 import { useKVMountedRef } from '../../utils/useKVMountedRef';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVLoginPage } from '../login/KVLoginPage';
@@ -40,7 +41,7 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
   const routeRef = useRef(route);
   routeRef.current = route;
   const [controller] = useState(() => new KVAudioPlayController(works, initialIndex, userId));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const swiperRef = useRef<KVSwiper | null>(null);
   const isMountedRef = useKVMountedRef();
 

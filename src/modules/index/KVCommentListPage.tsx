@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVMountedRef } from '../../utils/useKVMountedRef';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
@@ -33,7 +34,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
         },
       }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const field = useKVCreateTextField(KV_COMMENT_MAX_LENGTH);
   const keyboard = useKVKeyboardInset();
   const isMountedRef = useKVMountedRef();

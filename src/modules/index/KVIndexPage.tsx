@@ -1,5 +1,5 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
@@ -12,6 +12,7 @@ import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
+import { useKVStore } from '../../utils/useKVStore';
 import { kvFeedItemActions } from './feed/KVFeedItemActions';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
@@ -64,7 +65,7 @@ function KVIndexPageView({ isTabShown = ALWAYS_SHOWN, privacyTip = NO_PRIVACY_TI
   const outsideRef = useRef({ isTabShown, privacyTip });
   outsideRef.current = { isTabShown, privacyTip };
   const [controller] = useState(() => new KVIndexFeedController());
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const swiperRef = useRef<KVSwiper | null>(null);
   const [areNeighboursBuilt, setNeighboursBuilt] = useState(false);
   const hasWorks = snapshot.works.length > 0;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import pauseIcon from '../../assets/images/index/index_audio_pause_icon.png';
 import playIcon from '../../assets/images/index/index_audio_play_icon.png';
 import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
@@ -7,6 +7,7 @@ import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVWordsPlayUtils } from './lyrics/KVWordsPlayUtils';
@@ -50,7 +51,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
   const route = useKVRoute();
   const [lyric] = useState(() => KVWordsPlayUtils.parseLyric(musicInfo));
   const [tracker] = useState(() => new KVWordsPlayLineTracker(lyric.hasTimestamps ? lyric.startSeconds : []));
-  const currentIndex = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  const currentIndex = useKVStore(tracker);
   const [isPlaying, setPlaying] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
 

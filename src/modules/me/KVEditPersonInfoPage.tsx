@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
@@ -7,6 +7,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
@@ -61,7 +62,7 @@ function defaultPorts(route: KVRouteHandle): KVEditPersonInfoPorts {
 export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPageProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVEditPersonInfoController(userCenterInfo, defaultPorts(route)));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   useEffect(() => () => controller.dispose(), [controller]);
 
   const handleAvatarTap = () => {

@@ -1,5 +1,5 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import noticeIcon from '../../assets/images/me/me_notice_icon.svg';
 import pointsIcon from '../../assets/images/me/me_points_icon.svg';
@@ -13,6 +13,7 @@ import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -116,7 +117,7 @@ interface KVMeHomeMiniHeaderViewProps {
 /** The app bar row: the points balance, the notice bell with its dot, the settings gear. */
 export function KVMeHomeMiniHeaderView({ showUnreadDot, onPointsTap, onSettingsTap, onNoticeTap }: KVMeHomeMiniHeaderViewProps) {
   const points = KVPointsManager.getInstance();
-  const currentPoints = useSyncExternalStore(points.subscribe, points.getSnapshot, points.getSnapshot);
+  const currentPoints = useKVStore(points);
   return (
     <div className={styles.miniHeader}>
       <KVIOSButton className={styles.pointsPill} onTap={onPointsTap} ariaLabel="积分">
@@ -143,9 +144,9 @@ function KVMePageView() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [controller] = useState(() => new KVMeProfileController());
-  const { profile } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { profile } = useKVStore(controller);
   const unread = KVUnreadNoticeCountManager.getInstance();
-  const { hasUnreadNotice } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
+  const { hasUnreadNotice } = useKVStore(unread);
   const [tabIndex, setTabIndex] = useState(0);
   const [appBarAlpha, setAppBarAlpha] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);

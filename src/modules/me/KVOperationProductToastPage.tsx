@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import allowCreateIcon from '../../assets/images/me/me_product_allow_create_icon.svg';
 import allowPublicIcon from '../../assets/images/me/me_product_allow_public_icon.svg';
 import deleteIcon from '../../assets/images/me/me_product_delete_icon.svg';
@@ -10,6 +10,7 @@ import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
@@ -58,7 +59,7 @@ function KVActionRow({ icon, text, onTap, danger = false }: { icon: string; text
 export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToastPageProps) {
   const route = useKVRoute();
   const [switches] = useState(() => new KVProductSwitchController(musicInfo));
-  const flags = useSyncExternalStore(switches.subscribe, switches.getSnapshot, switches.getSnapshot);
+  const flags = useKVStore(switches);
   const [deleteModel] = useState(() => new KVDeleteProductRequestModel());
   const isFailed = kvIsFailedProduct(musicInfo);
   const workId = musicInfo.workId ?? '';

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useState, type UIEvent } from 'react';
 import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
 import headerBackground from '../../assets/images/me/me_user_header_bg.svg';
 import { KVUserManager } from '../../manager/KVUserManager';
@@ -7,6 +7,7 @@ import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
@@ -57,7 +58,7 @@ function defaultPorts(): KVPersonHomePorts {
 export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVPersonHomeController(userId, defaultPorts()));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const isFollowing = useKVFollowState(userId, snapshot.profile?.isFollowing ?? false);
   const [appBarAlpha, setAppBarAlpha] = useState(0);
 

@@ -1,6 +1,6 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
 import { Switch } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import arrowIconUrl from '../../assets/images/settings/settings_arrow_icon.svg';
 import bellIconUrl from '../../assets/images/settings/settings_bell_icon.svg';
 import cancelIconUrl from '../../assets/images/settings/settings_cancel_icon.svg';
@@ -17,6 +17,7 @@ import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -84,7 +85,7 @@ async function openProtocolSheet(route: KVRouteHandle): Promise<void> {
 export function KVSettingsPage() {
   const route = useKVRoute();
   const [controller] = useState(() => new KVSettingsController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   // One dialog, sheet or page opened from this page at a time, however quickly the rows are tapped.
   const openOnce = useKVSingleFlight('KVSettingsPage');
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import commentIconUrl from '../../assets/images/message/message_comment_icon.svg';
 import fansIconUrl from '../../assets/images/message/message_fans_icon.svg';
 import likeIconUrl from '../../assets/images/message/message_like_icon.svg';
@@ -8,6 +8,7 @@ import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDateUtils } from '../../utils/KVDateUtils';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -39,7 +40,7 @@ function KVRedDot({ count, className }: { count: number; className?: string }) {
 export function KVMineNoticePage() {
   const route = useKVRoute();
   const [controller] = useState(() => new KVNoticeCentreController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
 
   useEffect(() => {
     controller.load().catch(kvLogFailure('KVMineNoticePage.load'));

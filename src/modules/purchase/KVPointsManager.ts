@@ -40,7 +40,7 @@ export class KVPointsManager {
 
   private readonly _handleLogout = (): void => this.updateCurrentPoints(0);
 
-  /** For views: `useSyncExternalStore(manager.subscribe, manager.getSnapshot)`. */
+  /** For views: `useKVStore(manager)`. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._subscribers.add(listener);
     return () => this._subscribers.delete(listener);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import friendIcon from '../../assets/images/share/friend_icon.svg';
 import linkIcon from '../../assets/images/share/link_icon.svg';
 import reportIcon from '../../assets/images/share/report_icon.svg';
@@ -8,6 +8,7 @@ import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVLoginPage } from '../login/KVLoginPage';
@@ -49,7 +50,7 @@ export function KVSharePage({ workId }: KVSharePageProps) {
         isSheetShown: () => routeRef.current.isMounted,
       }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
 
   useEffect(() => {
     controller.start();

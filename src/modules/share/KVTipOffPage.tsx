@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVTipOffController, KV_TIP_OFF_REASONS } from './KVTipOffController';
@@ -16,7 +17,7 @@ export function KVTipOffPage({ workId }: KVTipOffPageProps) {
   const [controller] = useState(
     () => new KVTipOffController(workId, { isPageShown: () => route.isMounted, closePage: () => route.close() }),
   );
-  const { selectedIndex, isSubmitting } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { selectedIndex, isSubmitting } = useKVStore(controller);
   const canSubmit = controller.canSubmit;
 
   return (

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useKVMountedRef } from '../../../utils/useKVMountedRef';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCreateController';
 
 /**
@@ -8,7 +9,7 @@ import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCr
  */
 export function useKVCreateController(options: () => KVMusicCreateOptions) {
   const [controller] = useState(() => new KVMusicCreateController(options()));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const isMountedRef = useKVMountedRef();
 
   useEffect(() => {

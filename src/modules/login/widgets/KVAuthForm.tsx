@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { KVUmengServiceChannel } from '../../../channel/KVUmengServiceChannel';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
@@ -9,6 +9,7 @@ import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVAgreementPageUtils } from '../KVAgreementPageUtils';
 import { KVLoginRequestModel } from '../requests/KVLoginRequestModel';
@@ -124,7 +125,7 @@ export interface KVAuthFormProps {
 export function KVAuthForm({ kind }: KVAuthFormProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVAuthFormController(kind, createServices(kind)));
-  const form = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const form = useKVStore(controller);
 
   useEffect(
     () =>

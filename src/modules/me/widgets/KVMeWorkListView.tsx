@@ -1,9 +1,10 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { useKVSingleFlight } from '../../../utils/useKVSingleFlight';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
@@ -26,7 +27,7 @@ interface KVMeWorkListViewProps {
 function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVMeWorkListController(kind));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
 
   // A layout effect starts reading the cached page before the first paint, not a frame later.
   useLayoutEffect(() => {

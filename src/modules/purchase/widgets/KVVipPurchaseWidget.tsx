@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import defaultAvatar from '../../../assets/images/purchase/purchase_default_avatar.svg';
 import levelTip from '../../../assets/images/purchase/purchase_vip_level_tip.svg';
 import vipIcon from '../../../assets/images/purchase/purchase_vip_icon.svg';
@@ -6,6 +5,7 @@ import vipHeaderBg from '../../../assets/images/purchase/purchase_vip_user_heade
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
@@ -48,8 +48,8 @@ export function KVVipPurchaseWidget() {
   const route = useKVRoute();
   const ports = useKVPurchaseTabPorts();
   const controller = useKVTabController(() => new KVVipPurchaseController(ports));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { isPurchasing } = useSyncExternalStore(controller.flow.subscribe, controller.flow.getSnapshot);
+  const state = useKVStore(controller);
+  const { isPurchasing } = useKVStore(controller.flow);
   const isVip = controller.isVip;
   const plans = state.vipConfigs;
   const chosen = plans && plans.length > 0 ? plans[Math.min(Math.max(state.selectedIndex, 0), plans.length - 1)] : null;

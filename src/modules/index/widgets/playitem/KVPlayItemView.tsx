@@ -9,6 +9,7 @@ import { KVClock } from '../../../../utils/KVClock';
 import { KVColorUtils } from '../../../../utils/KVColorUtils';
 import { kvLogFailure } from '../../../../utils/KVLog';
 import { useKVMountedRef } from '../../../../utils/useKVMountedRef';
+import { useKVStore } from '../../../../utils/useKVStore';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemActionColumn } from './KVPlayItemActionColumn';
@@ -52,7 +53,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
   const { musicInfo: ownerWork, twin } = props;
   const isFeed = twin.kind === 'feed';
   const [controller] = useState(() => new KVPlayItemController(ownerWork, twin));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   const work = state.work;
   const live = useKVWorkLiveState(work);
   const isFollowing = useKVFollowState(work.authorInfo?.userId, work.authorInfo?.isFollowing ?? false);
