@@ -12,6 +12,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { KVClock } from '../utils/KVClock';
 import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { useKVMountedRef } from '../utils/useKVMountedRef';
+import { kvClassNames } from '../utils/KVClassNames';
 import styles from './KVCustomListivew.module.css';
 
 export interface KVCustomListivewProps {
@@ -274,7 +275,7 @@ export function KVCustomListivew({
   return (
     <div
       ref={scrollerRef}
-      className={[styles.scroller, primary && styles.primary, className].filter(Boolean).join(' ')}
+      className={kvClassNames(styles.scroller, primary && styles.primary, className)}
       style={style}
       data-kv-list=""
     >

@@ -29,6 +29,7 @@ import { KVApplePayResultForwarder } from '../purchase/KVApplePayResultForwarder
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import {
   KVHomeShellController,
   type KVHomeShellPorts,
@@ -242,7 +243,7 @@ function KVHomePageView() {
           controller.handleNavTap(index).catch(kvLogFailure('KVHomePage onTap'));
         }}
       >
-        <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
+        <span className={kvClassNames(styles.navTitle, isActive && styles.navTitleActive)}>
           {title}
           {unreadCount > 0 && <span className={styles.dot} data-kv-unread-dot="" />}
         </span>
@@ -254,10 +255,10 @@ function KVHomePageView() {
   return (
     <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
       <div className={styles.stack}>
-        <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
+        <div className={kvClassNames(styles.tab, shell.currentIndex !== 0 && styles.tabHidden)} aria-hidden={shell.currentIndex !== 0}>
           <KVIndexPage isTabShown={controller.isFeedTabShown} privacyTip={privacyTip} />
         </div>
-        <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
+        <div className={kvClassNames(styles.tab, shell.currentIndex !== 1 && styles.tabHidden)} aria-hidden={shell.currentIndex !== 1}>
           {isMePageWanted && (
             <Suspense fallback={<div className={styles.loading} />}>
               <KVMePageLazy />

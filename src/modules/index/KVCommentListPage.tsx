@@ -5,6 +5,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVMountedRef } from '../../utils/useKVMountedRef';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
@@ -100,7 +101,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
       }
       itemKey={(info, index) => info.comment?.commentId ?? `row_${index}`}
       renderItem={(info, index) => (
-        <div className={`${styles.rowBox} ${index === 0 && isHighlighting ? styles.highlighted : ''}`} data-highlighted={(index === 0 && isHighlighting) || undefined}>
+        <div className={kvClassNames(styles.rowBox, index === 0 && isHighlighting && styles.highlighted)} data-highlighted={(index === 0 && isHighlighting) || undefined}>
           <KVCommentItemView
             workId={workId}
             commentInfo={info}
@@ -136,7 +137,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
       </div>
       <div className={styles.body}>{renderBody()}</div>
       <div className={styles.inputBar} style={keyboard.isShown ? { paddingBottom: keyboard.inset } : undefined}>
-        <div className={`${styles.field} ${field.hasFocus ? styles.fieldFocused : ''}`}>
+        <div className={kvClassNames(styles.field, field.hasFocus && styles.fieldFocused)}>
           <textarea
             {...field.fieldProps}
             onBlur={() => {
@@ -154,7 +155,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
             <div className={styles.sendLine}>
               <button
                 type="button"
-                className={`${styles.send} ${canSend ? styles.sendEnabled : ''}`}
+                className={kvClassNames(styles.send, canSend && styles.sendEnabled)}
                 disabled={!canSend}
                 aria-label="发送"
                 data-testid="kv-comment-send"

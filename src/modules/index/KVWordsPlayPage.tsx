@@ -8,6 +8,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVWordsPlayUtils } from './lyrics/KVWordsPlayUtils';
@@ -140,7 +141,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
         {lyric.lines.map((line, index) => (
           <div
             key={index}
-            className={`${styles.line} ${index === currentIndex ? styles.current : ''}`}
+            className={kvClassNames(styles.line, index === currentIndex && styles.current)}
             data-testid="kv-lyric-line"
             data-current={index === currentIndex || undefined}
             onClick={(event) => {

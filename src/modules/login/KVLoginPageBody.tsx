@@ -11,6 +11,7 @@ import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -107,7 +108,7 @@ export function KVLoginPageBody() {
                 type="button"
                 role="tab"
                 aria-selected={index === tabIndex}
-                className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
+                className={kvClassNames(styles.tab, index === tabIndex && styles.tabSelected)}
                 onClick={() => setTabIndex(index)}
               >
                 {label}

@@ -8,6 +8,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -103,7 +104,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           tabIndex={0}
           onClick={() => setIsAgreed((value) => !value)}
         >
-          <span className={[styles.tick, isAgreed && styles.tickOn].filter(Boolean).join(' ')}>{isAgreed ? '✓' : ''}</span>
+          <span className={kvClassNames(styles.tick, isAgreed && styles.tickOn)}>{isAgreed ? '✓' : ''}</span>
           <span className={styles.agreementText}>已阅读并同意</span>
           <span
             className={styles.agreementLink}
@@ -117,7 +118,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           </span>
         </div>
         <KVInkButton
-          className={[styles.confirm, !isEnabled && styles.confirmDisabled].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.confirm, !isEnabled && styles.confirmDisabled)}
           onTap={isEnabled ? () => void handleConfirm().catch(kvLogFailure('KVCancelAccountPage confirm')) : undefined}
           ariaLabel={isSubmitting ? '注销中...' : '确认注销'}
         >

@@ -8,6 +8,7 @@ import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
@@ -130,7 +131,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
                 <button
                   key={value}
                   type="button"
-                  className={[styles.gender, snapshot.gender === value && styles.genderSelected].filter(Boolean).join(' ')}
+                  className={kvClassNames(styles.gender, snapshot.gender === value && styles.genderSelected)}
                   onClick={() => controller.setGender(value)}
                   aria-pressed={snapshot.gender === value}
                 >

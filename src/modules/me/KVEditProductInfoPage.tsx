@@ -7,6 +7,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -152,7 +153,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
           />
         </div>
         <KVIOSButton
-          className={[styles.save, (isUploading || isSaving) && styles.saveBusy].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.save, (isUploading || isSaving) && styles.saveBusy)}
           onTap={() => {
             onSave().catch(kvLogFailure('KVEditProductInfoPage.save'));
           }}

@@ -14,6 +14,7 @@ import { KVGlobalKey } from '../../utils/KVGlobalKey';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVCustomTabUnderlineIndicator } from '../../widgets/KVCustomTabUnderlineIndicator';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -228,7 +229,7 @@ function KVMePageView() {
               key={title}
               role="tab"
               aria-selected={index === tabIndex}
-              className={[styles.tab, index === tabIndex && styles.tabSelected].filter(Boolean).join(' ')}
+              className={kvClassNames(styles.tab, index === tabIndex && styles.tabSelected)}
               onClick={() => selectTab(index)}
             >
               {title}

@@ -11,6 +11,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
@@ -37,7 +38,7 @@ function KVSwitchRow({ icon, text, value, onChanged }: { icon: string; text: str
         role="switch"
         aria-checked={value}
         aria-label={text}
-        className={[styles.switch, value && styles.switchOn].filter(Boolean).join(' ')}
+        className={kvClassNames(styles.switch, value && styles.switchOn)}
         onClick={() => onChanged(!value)}
       >
         <span className={styles.knob} />
@@ -50,7 +51,7 @@ function KVActionRow({ icon, text, onTap, danger = false }: { icon: string; text
   return (
     <KVIOSButton className={styles.row} onTap={onTap} ariaLabel={text}>
       <img className={styles.icon} src={icon} alt="" />
-      <span className={[styles.text, danger && styles.danger].filter(Boolean).join(' ')}>{text}</span>
+      <span className={kvClassNames(styles.text, danger && styles.danger)}>{text}</span>
     </KVIOSButton>
   );
 }

@@ -9,6 +9,7 @@ import { KVDateUtils } from '../../utils/KVDateUtils';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -30,7 +31,7 @@ const TILES: readonly { type: KVNoticeListType; label: string; color: string; ic
 function KVRedDot({ count, className }: { count: number; className?: string }) {
   if (count < 1) return null;
   return (
-    <span className={[styles.badge, className].filter(Boolean).join(' ')} data-kv-notice-badge={count}>
+    <span className={kvClassNames(styles.badge, className)} data-kv-notice-badge={count}>
       {count}
     </span>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVTipOffController, KV_TIP_OFF_REASONS } from './KVTipOffController';
@@ -34,14 +35,14 @@ export function KVTipOffPage({ workId }: KVTipOffPageProps) {
               onClick={() => controller.select(index)}
             >
               <span className={styles.reason}>{reason}</span>
-              <span className={`${styles.radio} ${selectedIndex === index ? styles.radioSelected : ''}`} />
+              <span className={kvClassNames(styles.radio, selectedIndex === index && styles.radioSelected)} />
             </button>
           ))}
         </div>
         <div className={styles.flex} />
         <button
           type="button"
-          className={`${styles.submit} ${canSubmit ? styles.submitEnabled : ''}`}
+          className={kvClassNames(styles.submit, canSubmit && styles.submitEnabled)}
           disabled={!canSubmit}
           onClick={() => void controller.submit().catch(kvLogFailure('KVTipOffPage submit'))}
           data-testid="kv-tip-off-submit"

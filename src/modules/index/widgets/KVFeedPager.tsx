@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { Swiper as KVSwiper } from 'swiper';
 import { KVClock } from '../../../utils/KVClock';
 import { kvLogFailure } from '../../../utils/KVLog';
+import { kvClassNames } from '../../../utils/KVClassNames';
 import 'swiper/css';
 import 'swiper/css/virtual';
 
@@ -153,7 +154,7 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   const built: ReactNode[] = [];
   if (range == null && initialSlide >= 0 && initialSlide < count) {
     // Before the pager is set up: the initial page alone, under the key it keeps afterwards.
-    const slideClass = ['swiper-slide', 'swiper-slide-active', slideClassName].filter(Boolean).join(' ');
+    const slideClass = kvClassNames('swiper-slide', 'swiper-slide-active', slideClassName);
     built.push(
       <div key={keyOf(initialSlide)} className={slideClass} data-swiper-slide-index={initialSlide}>
         {renderPage(initialSlide)}

@@ -10,6 +10,7 @@ import { KVNavigatorUtils, type KVNavigatorContext } from '../../../utils/KVNavi
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { useKVStore } from '../../../utils/useKVStore';
+import { kvClassNames } from '../../../utils/KVClassNames';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVAgreementPageUtils } from '../KVAgreementPageUtils';
 import { KVLoginRequestModel } from '../requests/KVLoginRequestModel';
@@ -141,9 +142,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
   const canSubmit = KVAuthFormRules.canSubmit(kind, form);
   const isCounting = form.countdown > 0;
   const submitText = kind === 'login' ? '登录' : '注册';
-  const codeButtonClass = [styles.codeButton, isCounting ? styles.codeButtonCounting : canGetCode && styles.codeButtonActive]
-    .filter(Boolean)
-    .join(' ');
+  const codeButtonClass = kvClassNames(styles.codeButton, isCounting ? styles.codeButtonCounting : canGetCode && styles.codeButtonActive);
 
   return (
     <div className={styles.form} data-kv-auth-form={kind}>
@@ -190,7 +189,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
           </>
         )}
         <KVIOSButton
-          className={[styles.submit, canSubmit && styles.submitEnabled].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.submit, canSubmit && styles.submitEnabled)}
           onTap={
             canSubmit
               ? () => {
@@ -204,7 +203,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
         </KVIOSButton>
         <div className={styles.consent} onClick={() => controller.toggleAgreed()}>
           <span
-            className={[styles.checkbox, form.isAgreed && styles.checkboxChecked].filter(Boolean).join(' ')}
+            className={kvClassNames(styles.checkbox, form.isAgreed && styles.checkboxChecked)}
             role="checkbox"
             aria-checked={form.isAgreed}
             aria-label="同意用户协议和隐私政策"
