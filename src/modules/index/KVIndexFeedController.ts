@@ -1,4 +1,5 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KV_NETWORK_FAILURE_TEXT } from '../../network/KVNetworkManager';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { kvLogFailure } from '../../utils/KVLog';
@@ -175,7 +176,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
       failure = (await list.loadMusicList()) ?? null;
     } catch (error) {
       kvLogFailure('KVIndexFeedController.loadData')(error);
-      failure = '网络请求失败';
+      failure = KV_NETWORK_FAILURE_TEXT;
     }
     if (this._isDisposed) return;
     this._isFirstLoading = false;

@@ -1,4 +1,4 @@
-import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { kvErrorMessage, KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import type { KVImageSource } from '../../utils/KVImagePermissionUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
@@ -38,10 +38,6 @@ export interface KVEditPersonInfoSnapshot {
   readonly avatarKey: string;
   readonly isUploading: boolean;
   readonly isSaving: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Profile editing: the avatar road (permission, pick, crop, upload) and a save of what changed. */
@@ -102,7 +98,7 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
       kvLog('KVEditPersonInfoController.pickAvatar error: ', error);
       if (this.hasEnded) return;
       this.patchSnapshot({ isUploading: false });
-      this._ports.showToast(`选择图片失败: ${errorText(error)}`);
+      this._ports.showToast(`选择图片失败: ${kvErrorMessage(error, '')}`);
     } finally {
       this._upload = null;
     }
@@ -139,7 +135,7 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
       try {
         failure = await this._ports.save(changes);
       } catch (error) {
-        failure = error instanceof KVTokenMissingError ? '请先登录' : errorText(error);
+        failure = error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error, '');
       }
       if (failure === null) {
         this._ports.announceProfileChanged();

@@ -20,6 +20,7 @@ import { KVUploadImageType } from '../upload/KVUploadImageType';
 import { KVEditProductInfoRequestModel } from './requests/KVEditProductInfoRequestModel';
 import { KVImageSourceSheet } from './widgets/KVImageSourceSheet';
 import styles from './KVEditProductInfoPage.module.css';
+import { kvErrorMessage } from '../../network/KVBaseRequestModel';
 
 export interface KVEditProductInfoPageProps {
   /** Shared with the list: a saved edit is written into it. */
@@ -29,10 +30,6 @@ export interface KVEditProductInfoPageProps {
 }
 
 const PICK_OPTIONS = { maxWidth: 1200, maxHeight: 1200, quality: 90 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Renames one of my works and gives it a new cover (picked, cropped square, uploaded). */
 export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditProductInfoPageProps) {
@@ -81,7 +78,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
       kvLog('KVEditProductInfoPage pickCoverImage error: ', error);
       if (route.isMounted) {
         setUploading(false);
-        KVToastUtils.show(`选择图片失败: ${errorText(error)}`);
+        KVToastUtils.show(`选择图片失败: ${kvErrorMessage(error, '')}`);
       }
     }
   };

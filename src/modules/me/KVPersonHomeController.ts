@@ -1,4 +1,4 @@
-import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { kvErrorMessage, KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 
@@ -57,11 +57,6 @@ export function kvPersonAppBarAlpha(offset: number): number {
 export const KV_BLOCKED_FOLLOW_TEXT = '你已拉黑该用户，请先解除拉黑';
 export const KV_BLOCKED_LIST_TEXT = '你已拉黑对方，无法查看此信息';
 
-function messageOf(error: unknown): string {
-  if (error instanceof KVTokenMissingError) return '请先登录';
-  return error instanceof Error && error.message ? error.message : '网络请求失败';
-}
-
 /**
  * Decisions of another user's home page: the profile load with its error road, follow and block
  * with their blocked-state answers, and the follower count as the live follow state moves it.
@@ -88,7 +83,7 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       outcome = await this._ports.loadProfile(this.userId);
     } catch (error) {
       kvLog('KVPersonHomeController.load error: ', error);
-      outcome = { status: 'failure', message: messageOf(error) };
+      outcome = { status: 'failure', message: error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error) };
     }
     if (this.hasEnded) return;
     if (outcome.status === 'failure') {
@@ -142,7 +137,7 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       outcome = await this._ports.toggleBlock(this.userId);
     } catch (error) {
       kvLog('KVPersonHomeController.toggleBlock error: ', error);
-      outcome = { status: 'failure', message: messageOf(error) };
+      outcome = { status: 'failure', message: error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error) };
     } finally {
       this._isBlockInFlight = false;
     }

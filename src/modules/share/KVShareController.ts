@@ -10,6 +10,7 @@ import { KVToastUtils } from '../../utils/KVToastUtils';
 import type { KVShareInfoItem } from './models/KVShareInfoItem';
 import { KVShareInfoRequestModel } from './requests/KVShareInfoRequestModel';
 import { KVUnlikeProductRequestModel } from './requests/KVUnlikeProductRequestModel';
+import { kvErrorMessage } from '../../network/KVBaseRequestModel';
 
 /** The players drop a work this long after the sheet closed for "不感兴趣". */
 export const KV_NOT_INTERESTED_DELAY_MS = 250;
@@ -116,7 +117,7 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
     try {
       await this._infoModel.getShareInfo(onError, (item) => done(item), this.workId);
     } catch (error) {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(kvErrorMessage(error, ''));
     }
   }
 

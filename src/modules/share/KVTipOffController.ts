@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { KV_NETWORK_FAILURE_TEXT } from '../../network/KVNetworkManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -75,7 +76,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
     } catch (error) {
       // The session ended while the page was open: nothing was sent.
       kvLog('KVTipOffPage _submit error: ', error);
-      if (ports.isPageShown()) ports.showToast(error instanceof KVTokenMissingError ? SESSION_GONE_TEXT : '网络请求失败');
+      if (ports.isPageShown()) ports.showToast(error instanceof KVTokenMissingError ? SESSION_GONE_TEXT : KV_NETWORK_FAILURE_TEXT);
     } finally {
       if (ports.isPageShown()) this.patchSnapshot({ isSubmitting: false });
     }

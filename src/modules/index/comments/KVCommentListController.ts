@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
+import { KV_NETWORK_FAILURE_TEXT } from '../../../network/KVNetworkManager';
 import { KVPagedListController, kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVClock, type KVTimerHandle } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
@@ -14,7 +15,6 @@ import { KVCommentLikeManager } from './KVCommentLikeManager';
 export const KV_COMMENT_HIGHLIGHT_MS = 4000;
 /** Longest comment the input takes, in UTF-16 units (the service refuses longer ones). */
 export const KV_COMMENT_MAX_LENGTH = 500;
-const SEND_FAILED_TEXT = '网络请求失败';
 
 export interface KVCommentListSnapshot {
   /** "failed": the first page could not be loaded; the sheet offers a retry. */
@@ -182,7 +182,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
           const posted = item.comment;
           // Without an id the comment could be neither liked nor answered; it is not shown as posted.
           if (!posted?.commentId) {
-            fail(SEND_FAILED_TEXT);
+            fail(KV_NETWORK_FAILURE_TEXT);
             return;
           }
           // The comment exists on the service: the work's count rises even when the sheet has closed.

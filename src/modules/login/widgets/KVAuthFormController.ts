@@ -1,3 +1,5 @@
+import { kvErrorMessage } from '../../../network/KVBaseRequestModel';
+import { KV_NETWORK_FAILURE_TEXT } from '../../../network/KVNetworkManager';
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVStore } from '../../../utils/KVStore';
 import { KVAuthFormRules, type KVAuthFormKind, type KVAuthFormSnapshot } from './KVAuthFormRules';
@@ -39,8 +41,6 @@ const INITIAL: KVAuthFormSnapshot = Object.freeze({
   isLoading: false,
   isAgreed: false,
 });
-
-const FALLBACK_FAILURE_TEXT = '网络请求失败';
 
 /**
  * The state and the steps of one login or registration form. The view renders the snapshot and turns
@@ -112,7 +112,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
       );
     } catch (error) {
       kvLog(`KVAuthFormController.getCode ${this.kind} failed: `, error);
-      this._view?.showToast(FALLBACK_FAILURE_TEXT);
+      this._view?.showToast(KV_NETWORK_FAILURE_TEXT);
     } finally {
       this._isSendingSns = false;
     }
@@ -170,7 +170,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
       });
     } catch (error) {
       kvLog(`KVAuthFormController.submit ${this.kind} failed: `, error);
-      if (!isSettled) fail(error instanceof Error && error.message.length > 0 ? error.message : FALLBACK_FAILURE_TEXT);
+      if (!isSettled) fail(kvErrorMessage(error));
       return;
     }
     // A call dropped by its busy model reports nothing; the covering layer must not stay up.
