@@ -81,7 +81,7 @@ export function KVApp({ home }: KVAppProps) {
     }
 
     if (!Capacitor.isNativePlatform()) return undefined;
-    StatusBar.setStyle({ style: Style.Dark }).catch((error: unknown) => kvLog('KVApp.statusBar error: ', error));
+    StatusBar.setStyle({ style: Style.Dark }).catch(kvLogFailure('KVApp.statusBar'));
     const listener = KVCapacitorApp.addListener('appUrlOpen', (event) => {
       try {
         kvOnGenerateRoute(routeNameOf(new URL(event.url)));

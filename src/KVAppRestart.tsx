@@ -1,5 +1,6 @@
-import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KVClock } from './utils/KVClock';
+import { useKVMountedRef } from './utils/useKVMountedRef';
 
 /** What `KVAppRestart.restart` reaches: the nearest restart wrapper above a view. */
 export interface KVAppRestartHandle {
@@ -25,15 +26,8 @@ export interface KVAppRestartProps {
  */
 export function KVAppRestart({ children }: KVAppRestartProps) {
   const [state, setState] = useState(() => ({ key: newKey(), isRestarting: false }));
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const generationRef = useRef(0);
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
 
   const handle = useMemo<KVAppRestartHandle>(
     () => ({
@@ -50,7 +44,7 @@ export function KVAppRestart({ children }: KVAppRestartProps) {
           .catch(() => {});
       },
     }),
-    [],
+    [isMountedRef],
   );
 
   return (

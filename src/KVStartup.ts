@@ -7,7 +7,7 @@ import { KVAudioPlayerManager } from './players/KVAudioPlayerManager';
 import { KVPreferenceKeys } from './storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from './storage/KVSharedPreferencesUtils';
 import { installKVWebHost } from './webhost/KVWebHost';
-import { kvLog } from './utils/KVLog';
+import { kvLog, kvLogFailure } from './utils/KVLog';
 
 async function lockPortrait(): Promise<void> {
   try {
@@ -41,6 +41,6 @@ export async function kvPrepareStartup(): Promise<void> {
   const isLoggedIn = await KVUserManager.getInstance().hasLogin();
   const hasAgreedPrivacy = await KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed);
   if (isLoggedIn && hasAgreedPrivacy) {
-    KVUmengServiceChannel.init().catch((error: unknown) => kvLog('main KVUmengServiceChannel.init error: ', error));
+    KVUmengServiceChannel.init().catch(kvLogFailure('main KVUmengServiceChannel.init'));
   }
 }

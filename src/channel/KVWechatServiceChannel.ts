@@ -1,4 +1,4 @@
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { KVChannelNames } from './KVChannelNames';
 import { KVNativeHost } from './KVNativeHost';
 import type { KVEventSubscription } from './KVNativeHostTransport';
@@ -86,9 +86,10 @@ export class KVWechatServiceChannel {
         }
       }
     };
-    subscription = KVNativeHost.receiveBroadcastStream(KVChannelNames.wechatServiceEvents).listen(onEvent, (error) => {
-      kvLog('KVWeChatShareManager event stream error: ', error);
-    });
+    subscription = KVNativeHost.receiveBroadcastStream(KVChannelNames.wechatServiceEvents).listen(
+      onEvent,
+      kvLogFailure('KVWeChatShareManager event stream'),
+    );
     KVWechatServiceChannel._subscription = subscription;
   }
 

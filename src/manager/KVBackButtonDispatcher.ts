@@ -76,7 +76,7 @@ export class KVBackButtonDispatcher {
   exitApp(): void {
     kvLog('KVBackButtonDispatcher exitApp');
     if (Capacitor.isNativePlatform()) {
-      App.exitApp().catch((error: unknown) => kvLog('KVBackButtonDispatcher exitApp error: ', error));
+      App.exitApp().catch(kvLogFailure('KVBackButtonDispatcher exitApp'));
       return;
     }
     this._exitHandler?.();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVBaseRequestListModel, KVPagingRules, type KVPagingRule } from './KVBaseRequestListModel';
-import { KVBaseRequestModel, KVTokenMissingError, type KVTokenVariant } from './KVBaseRequestModel';
+import { KVBaseRequestModel, kvErrorMessage, KVTokenMissingError, type KVTokenVariant } from './KVBaseRequestModel';
 import { KVRequestMethodType } from './KVRequestMethodType';
 import { jsonAnswer, type KVFakeFetch } from './testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from './testing/scriptedNetwork';
@@ -146,6 +146,12 @@ describe('parseErrorMessage', () => {
     { error: '', out: '请求失败,请稍后重试' },
     { error: null, out: '请求失败,请稍后重试' },
   ])('$out', ({ error, out }) => expect(model.parseErrorMessage(error)).toBe(out));
+
+  it.each([
+    { name: 'an empty failure says the network failed by default', error: new Error(''), fallback: undefined, out: '网络请求失败' },
+    { name: 'a caller may keep an empty text empty', error: new Error(''), fallback: '', out: '' },
+    { name: 'a text wins over the fallback', error: '余额不足', fallback: '', out: '余额不足' },
+  ])('$name', ({ error, fallback, out }) => expect(kvErrorMessage(error, fallback)).toBe(out));
 });
 
 describe('paging rules', () => {

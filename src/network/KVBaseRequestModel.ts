@@ -1,6 +1,6 @@
 import { KVUserManager } from '../manager/KVUserManager';
 import { kvLog, kvLogSummary, kvLogText } from '../utils/KVLog';
-import { KVNetworkManager, type KVJsonMap } from './KVNetworkManager';
+import { KV_NETWORK_FAILURE_TEXT, KVNetworkManager, type KVJsonMap } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
 /** Whether a call needs the session token, sends it when there is one, or sends none at all. */
@@ -50,6 +50,19 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * The text of a failure for a toast or a list's error road: the service's `errMessage` (or `message`)
+ * of an error body, an Error's message, a thrown text; `fallback` when that text is empty.
+ */
+export function kvErrorMessage(error: unknown, fallback: string = KV_NETWORK_FAILURE_TEXT): string {
+  if (isPlainMap(error)) {
+    const value = error.errMessage ?? error.message;
+    if (value != null && kvLogText(value).length > 0) return kvLogText(value);
+  }
+  const text = error instanceof Error ? error.message : isPlainMap(error) ? JSON.stringify(error) : String(error ?? '');
+  return text.length > 0 ? text : fallback;
+}
+
+/**
  * Base of every request model. The common sequence of a call (busy check, token, header, parameters,
  * log, request, parse, report) lives here once; a model states its endpoint, token variant, parameters
  * and record.
@@ -63,12 +76,7 @@ export abstract class KVBaseRequestModel {
   }
 
   parseErrorMessage(error: unknown): string {
-    if (isPlainMap(error)) {
-      const value = error.errMessage ?? error.message;
-      if (value != null && kvLogText(value).length > 0) return kvLogText(value);
-    }
-    const text = error instanceof Error ? error.message : isPlainMap(error) ? JSON.stringify(error) : String(error ?? '');
-    return text.length > 0 ? text : '请求失败,请稍后重试';
+    return kvErrorMessage(error, '请求失败,请稍后重试');
   }
 
   /** Reads the token of the variant and sets the "Authorization" header; null: required but missing. */

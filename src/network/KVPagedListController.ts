@@ -1,7 +1,8 @@
 import { KVUserManager } from '../manager/KVUserManager';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { KVStore } from '../utils/KVStore';
 import type { KVBaseRequestListModel } from './KVBaseRequestListModel';
+import { kvErrorMessage } from './KVBaseRequestModel';
 
 /** How one page load of a list ended. */
 export type KVListLoadOutcome =
@@ -49,10 +50,6 @@ interface KVSavedPaging<T> {
   canLoadMore: boolean;
   list: T[];
   pageToken: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '网络请求失败';
 }
 
 /**
@@ -216,7 +213,7 @@ export class KVPagedListController<T, M extends KVBaseRequestListModel<T> = KVBa
         outcome = await this._options.load();
       } catch (error) {
         kvLog(`${this._options.logName} load error: `, error);
-        outcome = { status: 'failure', message: messageOf(error) };
+        outcome = { status: 'failure', message: kvErrorMessage(error) };
       }
       if (generation !== this._generation) {
         this._emptyModel();
@@ -256,7 +253,7 @@ export class KVPagedListController<T, M extends KVBaseRequestListModel<T> = KVBa
           this._runningCount -= 1;
         }
       })
-      .catch((error: unknown) => kvLog(`${this._options.logName} error: `, error));
+      .catch(kvLogFailure(`${this._options.logName}`));
     this._tail = run;
     return run;
   }

@@ -1,5 +1,5 @@
 import { KVClock, type KVTimerHandle } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import type { KVAudioElementPort } from './KVAudioElementPort';
 import { KVAudioLoopMode } from './KVAudioLoopMode';
 import type { KVAudioMediaItem } from './KVAudioMediaItem';
@@ -332,7 +332,7 @@ export class KVAudioPlayer {
       if (this.playing) this._startElement();
       return;
     }
-    this._loadItem(next, 0).catch((error: unknown) => kvLog('KVAudioPlayer advance error: ', error));
+    this._loadItem(next, 0).catch(kvLogFailure('KVAudioPlayer advance'));
   }
 
   private _handleError(): void {

@@ -1,4 +1,4 @@
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
 import { KVStore } from '../utils/KVStore';
 import { KVAudioFileCache, type KVCachedAudioFile } from './KVAudioFileCache';
 import type { KVAudioElementPort } from './KVAudioElementPort';
@@ -422,7 +422,7 @@ export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
   }
 
   private _logFailure(operation: string, promise: Promise<unknown>): void {
-    promise.catch((error: unknown) => kvLog(`KVAudioPlayerManager ${operation} error: `, error));
+    promise.catch(kvLogFailure(`KVAudioPlayerManager ${operation}`));
   }
 
   private _buildSnapshot(): KVAudioPlayerSnapshot {

@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { KVBackButtonDispatcher } from '../manager/KVBackButtonDispatcher';
 import { KVNavigatorUtils } from './KVNavigatorUtils';
 import { KVRouteLayer } from './KVRouteLayer';
 import styles from './KVNavigatorHost.module.css';
+import { useKVStore } from './useKVStore';
 
 export interface KVNavigatorHostProps {
   /** The home: the root entry, always at the bottom of the stack. */
@@ -15,7 +16,7 @@ export interface KVNavigatorHostProps {
  */
 export function KVNavigatorHost({ children }: KVNavigatorHostProps) {
   const stack = KVNavigatorUtils.stack;
-  const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const snapshot = useKVStore(stack);
   useEffect(() => stack.attachHost(), [stack]);
   // The back button closes the top entry; the home takes it through useKVBackHandler on its root route.
   useEffect(() => KVBackButtonDispatcher.getInstance().register(() => stack.handleBack()), [stack]);

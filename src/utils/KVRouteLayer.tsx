@@ -8,6 +8,7 @@ import type {
 import { KVRouteContext } from './KVRouteContext';
 import { KVDialogTitleIdContext } from './KVRouteLayerTitle';
 import styles from './KVRouteLayer.module.css';
+import { kvClassNames } from './KVClassNames';
 
 export interface KVRouteLayerProps {
   entry: KVRouteEntry;
@@ -20,10 +21,6 @@ const DRAG_START_PX = 6;
 /** A drag further than this part of the sheet's height closes it. */
 const DRAG_CLOSE_FRACTION = 0.25;
 const SETTLE_MS = 200;
-
-function classNames(...names: Array<string | false | undefined>): string {
-  return names.filter(Boolean).join(' ');
-}
 
 /** True when the press starts on content that scrolls itself, which then keeps the gesture. */
 function isInsideScrollable(target: EventTarget | null, boundary: HTMLElement): boolean {
@@ -154,7 +151,7 @@ function ModalLayer({ entry, common, isDismissible, barrierColor, children }: Mo
   return (
     <div
       ref={layerRef}
-      className={classNames(styles.layer, entry.phase === 'leaving' && styles.leaving)}
+      className={kvClassNames(styles.layer, entry.phase === 'leaving' && styles.leaving)}
       role="dialog"
       aria-modal="true"
       {...common}
@@ -195,7 +192,7 @@ export function KVRouteLayer({ entry, isTop, children }: KVRouteLayerProps) {
       const transition = options.transition ?? 'slideFromRight';
       layer = (
         <div
-          className={classNames(
+          className={kvClassNames(
             styles.layer,
             options.opaque === false ? styles.pageTransparent : styles.page,
             transition !== 'none' && styles[transition],

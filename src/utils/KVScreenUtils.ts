@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useKVStore } from './useKVStore';
 
 export interface KVScreenSize {
   /** Width of the app's column in CSS pixels (the viewport on a phone, a phone-wide column on a desktop). */
@@ -119,5 +119,5 @@ export function h(designPx: number): number {
 
 /** The screen metrics, re-rendering the caller when the window is resized. */
 export function useKVScreenSize(): KVScreenSize {
-  return useSyncExternalStore(KVScreenUtils.subscribe, KVScreenUtils.getSnapshot, KVScreenUtils.getSnapshot);
+  return useKVStore(KVScreenUtils);
 }

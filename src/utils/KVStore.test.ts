@@ -10,6 +10,10 @@ class KVCounterStore extends KVStore<{ readonly count: number; readonly label: s
   patch(change: Partial<{ count: number; label: string }>): void {
     this.patchSnapshot(change);
   }
+
+  end(): void {
+    this.endUpdates();
+  }
 }
 
 describe('patching a snapshot', () => {
@@ -28,6 +32,16 @@ describe('patching a snapshot', () => {
     expect(store.getSnapshot().count).toBe(count);
     expect(store.getSnapshot() === before).toBe(notified === 0);
     expect(Object.isFrozen(store.getSnapshot())).toBe(true);
+  });
+
+  it('a change after the owner ended keeps the snapshot and tells nobody', () => {
+    const store = new KVCounterStore();
+    let heard = 0;
+    store.subscribe(() => (heard += 1));
+    store.end();
+    store.patch({ count: 5 });
+    expect(heard).toBe(0);
+    expect(store.getSnapshot().count).toBe(0);
   });
 });
 

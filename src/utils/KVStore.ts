@@ -1,12 +1,13 @@
 import { kvLog } from './KVLog';
 
 /**
- * A value that views read with `useSyncExternalStore`: `subscribe` and `getSnapshot` are bound once,
+ * A value that views read with `useKVStore`: `subscribe` and `getSnapshot` are bound once,
  * and every change swaps in a new snapshot, so a view re-renders only when its snapshot changed.
  */
 export class KVStore<S> {
   private readonly _listeners = new Set<() => void>();
   private _snapshot: S;
+  private _hasEnded = false;
 
   constructor(initial: S) {
     this._snapshot = initial;
@@ -25,9 +26,19 @@ export class KVStore<S> {
     return this._snapshot;
   }
 
+  /** True once the owner is gone (`endUpdates`); work that finishes later shows nothing. */
+  protected get hasEnded(): boolean {
+    return this._hasEnded;
+  }
+
+  /** The owner is gone: later snapshot changes are dropped, so an answer that arrives afterwards re-renders nothing. */
+  protected endUpdates(): void {
+    this._hasEnded = true;
+  }
+
   /** Replaces the snapshot and tells every listener; a listener that throws does not stop the others. */
   protected setSnapshot(next: S): void {
-    if (Object.is(next, this._snapshot)) return;
+    if (this._hasEnded || Object.is(next, this._snapshot)) return;
     this._snapshot = next;
     this.notify();
   }

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { kvLog } from './KVLog';
+import { kvLogFailure } from './KVLog';
 
 /**
  * Runs a tap's task unless the one an earlier tap started still runs (its dialog, sheet or page is
@@ -12,7 +12,7 @@ export function useKVSingleFlight(logName: string): (task: () => Promise<unknown
       if (isRunningRef.current) return;
       isRunningRef.current = true;
       task()
-        .catch((error: unknown) => kvLog(`${logName} error: `, error))
+        .catch(kvLogFailure(`${logName}`))
         .finally(() => {
           isRunningRef.current = false;
         });

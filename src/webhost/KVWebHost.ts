@@ -238,9 +238,7 @@ export class KVWebHost implements KVNativeHostTransport {
 
   private _reportRegistrationId(): void {
     const registerId = storedId(REGISTRATION_ID_KEY, 'web-');
-    this.callHandler(KVChannelNames.jpush, 'registerJPush', { registerId }).catch((error: unknown) => {
-      kvLog('KVWebHost registerJPush error: ', error);
-    });
+    this.callHandler(KVChannelNames.jpush, 'registerJPush', { registerId }).catch(kvLogFailure('KVWebHost registerJPush'));
   }
 
   setMethodCallHandler(channel: string, handler: KVMethodCallHandler | null): void {

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { KVColorUtils, type KVColor } from '../utils/KVColorUtils';
+import { kvClassNames } from '../utils/KVClassNames';
 import styles from './KVBasePage.module.css';
 
 export interface KVBasePageProps {
@@ -37,7 +38,7 @@ export function KVBasePage({
     '--kv-base-page-app-bar-color': KVColorUtils.cssText(appBarColor),
   } as CSSProperties;
   return (
-    <div className={[styles.page, className].filter(Boolean).join(' ')} style={knobs}>
+    <div className={kvClassNames(styles.page, className)} style={knobs}>
       <header className={styles.appBar}>
         <div className={styles.toolbar}>
           <div className={styles.leading}>{leading}</div>
@@ -54,7 +55,7 @@ export function KVBasePage({
           )}
         </div>
       </header>
-      <main className={[styles.body, isBodyScrollable && styles.bodyScrollable, bodyClassName].filter(Boolean).join(' ')}>
+      <main className={kvClassNames(styles.body, isBodyScrollable && styles.bodyScrollable, bodyClassName)}>
         {children}
       </main>
     </div>

@@ -10,7 +10,9 @@ import {
 import { PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KVClock } from '../utils/KVClock';
-import { kvLog } from '../utils/KVLog';
+import { kvLog, kvLogFailure } from '../utils/KVLog';
+import { useKVMountedRef } from '../utils/useKVMountedRef';
+import { kvClassNames } from '../utils/KVClassNames';
 import styles from './KVCustomListivew.module.css';
 
 export interface KVCustomListivewProps {
@@ -145,7 +147,7 @@ export function KVCustomListivew({
   const scrollViewRef = useRef<KVScrollView | null>(null);
   const virtualizerRef = useRef<KVRowVirtualizer | null>(null);
   const isLoadingMoreRef = useRef(false);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
   const onRefreshRef = useRef(onRefresh);
@@ -158,13 +160,6 @@ export function KVCustomListivew({
   const [rowsOffset, setRowsOffset] = useState(0);
   const rowsOffsetRef = useRef(rowsOffset);
   rowsOffsetRef.current = rowsOffset;
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
 
   // Before the virtualizer's own layout effects, which read the scroll view.
   useLayoutEffect(() => {
@@ -200,7 +195,7 @@ export function KVCustomListivew({
     if (!isMountedRef.current) return;
     isLoadingMoreRef.current = false;
     setIsLoadingMore(false);
-  }, []);
+  }, [isMountedRef]);
 
   const checkLoadMore = useCallback(
     (scrollView: HTMLElement) => {
@@ -211,7 +206,7 @@ export function KVCustomListivew({
       setIsLoadingMore(true);
       KVClock.delay(LOAD_MORE_DELAY_MS)
         .then(() => onLoadMoreRef.current())
-        .catch((error: unknown) => kvLog('KVCustomListivew.onLoadMore error: ', error))
+        .catch(kvLogFailure('KVCustomListivew.onLoadMore'))
         .finally(finishLoadMore);
     },
     [finishLoadMore],
@@ -254,7 +249,7 @@ export function KVCustomListivew({
   const handleRefresh = async () => {
     await KVClock.delay(REFRESH_SPINNER_MS);
     try {
-      Promise.resolve(onRefreshRef.current?.()).catch((error: unknown) => kvLog('KVCustomListivew.onRefresh error: ', error));
+      Promise.resolve(onRefreshRef.current?.()).catch(kvLogFailure('KVCustomListivew.onRefresh'));
     } catch (error) {
       kvLog('KVCustomListivew.onRefresh error: ', error);
     }
@@ -280,7 +275,7 @@ export function KVCustomListivew({
   return (
     <div
       ref={scrollerRef}
-      className={[styles.scroller, primary && styles.primary, className].filter(Boolean).join(' ')}
+      className={kvClassNames(styles.scroller, primary && styles.primary, className)}
       style={style}
       data-kv-list=""
     >

@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useKVPressed } from './useKVPressed';
 import styles from './KVIOSButton.module.css';
+import { kvClassNames } from '../utils/KVClassNames';
 
 export interface KVIOSButtonProps {
   children: ReactNode;
@@ -29,7 +30,7 @@ export function KVIOSButton({ children, onTap, className, style, ariaLabel }: KV
       tabIndex={onTap ? 0 : -1}
       aria-label={ariaLabel}
       data-pressed={isPressed || undefined}
-      className={[styles.button, isPressed && styles.pressed, className].filter(Boolean).join(' ')}
+      className={kvClassNames(styles.button, isPressed && styles.pressed, className)}
       style={style}
       onClick={onTap}
       onKeyDown={handleKeyDown}

@@ -71,7 +71,7 @@ export class KVImageCacheManager {
    */
   prefetch(url: string | null | undefined): void {
     if (!url || !kvIsHttpMediaUrl(url)) return;
-    this._blobFor(url).catch((error: unknown) => kvLog('KVImageCacheManager.prefetch error: ', error));
+    this._blobFor(url).catch(kvLogFailure('KVImageCacheManager.prefetch'));
   }
 
   async clear(): Promise<void> {

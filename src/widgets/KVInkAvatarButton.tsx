@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { KVInkButton } from './KVInkButton';
 import { useKVPressed } from './useKVPressed';
 import styles from './KVInkAvatarButton.module.css';
+import { kvClassNames } from '../utils/KVClassNames';
 
 export interface KVInkAvatarButtonProps {
   children: ReactNode;
@@ -17,7 +18,7 @@ export function KVInkAvatarButton({ children, onTap, borderRadius, className, st
   const [isPressed, pressHandlers] = useKVPressed();
   return (
     <div
-      className={[styles.avatarButton, isPressed && styles.pressed, className].filter(Boolean).join(' ')}
+      className={kvClassNames(styles.avatarButton, isPressed && styles.pressed, className)}
       style={style}
       data-pressed={isPressed || undefined}
       {...pressHandlers}

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { KVColorUtils, type KVColor } from '../utils/KVColorUtils';
+import { kvClassNames } from '../utils/KVClassNames';
 import { useKVPressed } from './useKVPressed';
 import styles from './KVInkButton.module.css';
 
@@ -79,7 +80,7 @@ export function KVInkButton({
       role={isTappable ? 'button' : undefined}
       tabIndex={isTappable ? 0 : undefined}
       aria-label={ariaLabel}
-      className={[styles.ink, !isTappable && styles.inert, isPressed && styles.pressed, className].filter(Boolean).join(' ')}
+      className={kvClassNames(styles.ink, !isTappable && styles.inert, isPressed && styles.pressed, className)}
       style={{ ...knobs, ...style }}
       onClick={onTap}
       onKeyDown={handleKeyDown}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { KVClock } from '../utils/KVClock';
+import { kvClassNames } from '../utils/KVClassNames';
 import styles from './KVMarqueeTitleText.module.css';
 
 export interface KVMarqueeTitleTextProps {
@@ -78,7 +79,7 @@ export function KVMarqueeTitleText({ text, style, maxWidth, className }: KVMarqu
   const stripKey = `${text}|${maxWidth}|${textWidth}|${JSON.stringify(style ?? {})}`;
 
   return (
-    <div ref={hostRef} className={[styles.host, className].filter(Boolean).join(' ')} style={{ maxWidth }}>
+    <div ref={hostRef} className={kvClassNames(styles.host, className)} style={{ maxWidth }}>
       <span ref={measureRef} className={styles.measure} style={style} aria-hidden="true">
         {text}
       </span>

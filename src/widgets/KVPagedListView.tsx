@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import type { KVPagedListSnapshot } from '../network/KVPagedListController';
-import { kvLog } from '../utils/KVLog';
+import { kvLogFailure } from '../utils/KVLog';
+import { useKVStore } from '../utils/useKVStore';
 import { KVCustomListivew } from './KVCustomListivew';
 import { KVEmptyListView } from './KVEmptyListView';
 import { KVIOSButton } from './KVIOSButton';
@@ -48,7 +49,6 @@ export interface KVPagedListViewProps<T> {
 export const KV_LOAD_MORE_FAILED_TEXT = '加载失败，点击重试';
 const FOOTER_KEY = 'kv-list-footer';
 
-const logFailure = (what: string) => (error: unknown) => kvLog(`KVPagedListView ${what} error: `, error);
 
 function hasFooterRow<T>(footer: KVPagedListFooter<T>, state: KVPagedListSnapshot<T>): boolean {
   if (state.loadMoreError !== null || typeof footer === 'function') return true;
@@ -72,7 +72,7 @@ export function KVPagedListView<T>({
   stateClassName = styles.centre,
   estimatedItemHeight,
 }: KVPagedListViewProps<T>) {
-  const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+  const state = useKVStore(list);
   const { items } = state;
 
   if (items.length === 0) {
@@ -87,7 +87,7 @@ export function KVPagedListView<T>({
       return (
         <div className={stateClassName} data-kv-list-state="failed">
           <KVEmptyListView text={state.errorMessage} buttonText="重试" onTap={() => {
-            list.loadFirstPage().catch(logFailure('retry'));
+            list.loadFirstPage().catch(kvLogFailure('KVPagedListView retry'));
           }} />
         </div>
       );
@@ -103,7 +103,7 @@ export function KVPagedListView<T>({
     if (state.loadMoreError !== null) {
       return (
         <KVIOSButton className={styles.moreRow} ariaLabel={KV_LOAD_MORE_FAILED_TEXT} onTap={() => {
-            list.retryLoadMore().catch(logFailure('retryLoadMore'));
+            list.retryLoadMore().catch(kvLogFailure('KVPagedListView retryLoadMore'));
           }}>
           <span className={styles.moreText}>{KV_LOAD_MORE_FAILED_TEXT}</span>
         </KVIOSButton>
@@ -129,7 +129,7 @@ export function KVPagedListView<T>({
       itemKey={(index) => (index < items.length ? itemKey(items[index]!, index) : FOOTER_KEY)}
       itemBuilder={(index) => (index < items.length ? renderItem(items[index]!, index) : renderFooter())}
       enableRefresh={enableRefresh}
-      onRefresh={enableRefresh ? () => list.refresh().catch(logFailure('refresh')) : undefined}
+      onRefresh={enableRefresh ? () => list.refresh().catch(kvLogFailure('KVPagedListView refresh')) : undefined}
       onLoadMore={() => list.loadMore()}
     />
   );

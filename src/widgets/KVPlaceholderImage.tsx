@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
+import { kvClassNames } from '../utils/KVClassNames';
 import { KVImageCacheManager } from './KVImageCacheManager';
 import styles from './KVPlaceholderImage.module.css';
 
@@ -75,10 +76,10 @@ export function KVPlaceholderImage({
   const frameStyle: CSSProperties = { width, height, ...style };
   const src = state.status === 'failed' ? null : state.src;
   return (
-    <span className={[styles.frame, className].filter(Boolean).join(' ')} style={frameStyle} data-kv-image={state.status}>
+    <span className={kvClassNames(styles.frame, className)} style={frameStyle} data-kv-image={state.status}>
       {src && (
         <img
-          className={[styles.image, state.status !== 'loaded' && styles.hidden].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.image, state.status !== 'loaded' && styles.hidden)}
           style={{ objectFit: fit }}
           src={src}
           alt={alt}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import styles from './KVSpinLoading.module.css';
+import { kvClassNames } from '../utils/KVClassNames';
 
 export interface KVSpinLoadingProps {
   /** "primary" (the accent), "default", "white", or any CSS colour. */
@@ -22,7 +23,7 @@ const NAMED_COLORS: Record<string, string> = {
 export function KVSpinLoading({ color = 'default', style, className }: KVSpinLoadingProps) {
   const stroke = NAMED_COLORS[color] ?? color;
   return (
-    <div className={[styles.spinner, className].filter(Boolean).join(' ')} style={style} role="progressbar" aria-busy="true">
+    <div className={kvClassNames(styles.spinner, className)} style={style} role="progressbar" aria-busy="true">
       <svg className={styles.arc} viewBox="0 0 32 32" aria-hidden="true">
         <circle cx="16" cy="16" r="12" fill="none" stroke={stroke} strokeWidth="3" strokeLinecap="round" strokeDasharray="56 80" />
       </svg>

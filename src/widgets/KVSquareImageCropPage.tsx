@@ -17,14 +17,11 @@ import {
   type KVSize,
 } from './KVSquareCropGeometry';
 import styles from './KVSquareImageCropPage.module.css';
+import { kvErrorMessage } from '../network/KVBaseRequestModel';
 
 export interface KVSquareImageCropPageProps {
   /** App path of the picked image ("temporary/..."). */
   imagePath: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function decodeImage(appPath: string): Promise<ImageBitmap> {
@@ -99,7 +96,7 @@ export function KVSquareImageCropPage({ imagePath }: KVSquareImageCropPageProps)
       })
       .catch((error: unknown) => {
         kvLog('KVSquareImageCropPage load error: ', error);
-        if (isCurrent && route.isMounted) KVToastUtils.show(`图片读取失败: ${errorText(error)}`);
+        if (isCurrent && route.isMounted) KVToastUtils.show(`图片读取失败: ${kvErrorMessage(error, '')}`);
       });
     return () => {
       isCurrent = false;
@@ -176,7 +173,7 @@ export function KVSquareImageCropPage({ imagePath }: KVSquareImageCropPageProps)
       if (route.isMounted) {
         isCroppingRef.current = false;
         setIsCropping(false);
-        KVToastUtils.show(`裁剪失败: ${errorText(error)}`);
+        KVToastUtils.show(`裁剪失败: ${kvErrorMessage(error, '')}`);
       }
     }
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { KVBaseRequestListModel } from '../network/KVBaseRequestListModel';
 import {
   KVPagedListController,
@@ -6,7 +6,8 @@ import {
   type KVPagedListOptions,
   type KVPagedListSnapshot,
 } from '../network/KVPagedListController';
-import { kvLog } from '../utils/KVLog';
+import { kvLogFailure } from '../utils/KVLog';
+import { useKVStore } from '../utils/useKVStore';
 
 /** The item type of a list model. */
 export type KVListItemOf<M extends { list: unknown[] }> = M['list'][number];
@@ -24,9 +25,9 @@ export function useKVPagedList<M extends KVBaseRequestListModel<KVListItemOf<M>>
     const model = makeModel();
     return new KVPagedListController<KVListItemOf<M>, M>(model, { ...options, load: () => load(model) });
   });
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog(`${options.logName} loadData error: `, error));
+    controller.loadFirstPage().catch(kvLogFailure(`${options.logName} loadData`));
     return () => controller.dispose();
   }, [controller, options.logName]);
   return [controller, snapshot];

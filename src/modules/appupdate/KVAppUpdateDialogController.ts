@@ -18,7 +18,6 @@ const INITIAL: KVAppUpdateDialogSnapshot = Object.freeze({ isDownloading: false,
 /** One update dialog's road: not downloaded, downloading, downloaded; closing it cancels its download. */
 export class KVAppUpdateDialogController extends KVStore<KVAppUpdateDialogSnapshot> {
   readonly isForceUpdate: boolean;
-  private _isClosed = false;
   private readonly _abort = new AbortController();
 
   constructor(
@@ -29,19 +28,15 @@ export class KVAppUpdateDialogController extends KVStore<KVAppUpdateDialogSnapsh
     this.isForceUpdate = model.updateType === KV_FORCED_UPDATE_TYPE;
   }
 
-  private _update(change: Partial<KVAppUpdateDialogSnapshot>): void {
-    if (!this._isClosed) this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
-  }
-
   /** The dialog is gone: its download stops, and nothing it started shows anything afterwards. */
   close(): void {
-    this._isClosed = true;
+    this.endUpdates();
     this._abort.abort();
   }
 
   async upgrade(): Promise<void> {
     const state = this.snapshot;
-    if (state.isDownloading || this._isClosed) return;
+    if (state.isDownloading || this.hasEnded) return;
     if (state.downloadedPath !== null) {
       await this._install(state.downloadedPath);
       return;
@@ -51,24 +46,24 @@ export class KVAppUpdateDialogController extends KVStore<KVAppUpdateDialogSnapsh
       KVToastUtils.show('下载链接为空');
       return;
     }
-    this._update({ isDownloading: true, progress: 0 });
+    this.patchSnapshot({ isDownloading: true, progress: 0 });
     let path: string;
     try {
-      path = await this._download(url, this.model.latestVersion, (fraction) => this._update({ progress: fraction }), this._abort.signal);
+      path = await this._download(url, this.model.latestVersion, (fraction) => this.patchSnapshot({ progress: fraction }), this._abort.signal);
     } catch (error) {
-      if (this._isClosed) return;
-      this._update({ isDownloading: false });
+      if (this.hasEnded) return;
+      this.patchSnapshot({ isDownloading: false });
       KVToastUtils.show(kvDownloadErrorMessage(error));
       kvLog('KVAppUpdateManager download apk error: url-', url, ' error-', error);
       return;
     }
-    if (this._isClosed) return;
-    this._update({ isDownloading: false, progress: 1, downloadedPath: path });
+    if (this.hasEnded) return;
+    this.patchSnapshot({ isDownloading: false, progress: 1, downloadedPath: path });
     await this._install(path);
   }
 
   private async _install(path: string): Promise<void> {
     const isStarted = await KVAppPlatformChannel.installApk(path);
-    if (!isStarted && !this._isClosed) KVToastUtils.show('无法调起安装，请检查安装权限');
+    if (!isStarted && !this.hasEnded) KVToastUtils.show('无法调起安装，请检查安装权限');
   }
 }

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { useEffect, useState } from 'react';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVAppUpdateDialogController } from './KVAppUpdateDialogController';
 import { KV_FORCED_UPDATE_TYPE, type KVAppVersionUpdateCheckModel } from './models/KVAppVersionUpdateCheckModel';
 import { KVAppVersionUpdateRequestModel } from './requests/KVAppVersionUpdateRequestModel';
@@ -11,7 +12,7 @@ import { KVAppVersionUpdateAlert } from './widgets/KVAppVersionUpdateAlert';
 function KVAppUpdateDialog({ model }: { model: KVAppVersionUpdateCheckModel }) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVAppUpdateDialogController(model));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   // A forced update holds the back press: the dialog stays until the app is replaced.
   useKVBackHandler(() => true, controller.isForceUpdate);
   useEffect(() => () => controller.close(), [controller]);
@@ -23,7 +24,7 @@ function KVAppUpdateDialog({ model }: { model: KVAppVersionUpdateCheckModel }) {
       progress={state.progress}
       upgradeText={state.downloadedPath !== null ? '继续安装' : null}
       showCancel={!controller.isForceUpdate}
-      onUpgrade={() => void controller.upgrade().catch((error: unknown) => kvLog('KVAppUpdateManager upgrade error: ', error))}
+      onUpgrade={() => void controller.upgrade().catch(kvLogFailure('KVAppUpdateManager upgrade'))}
       onCancel={() => route.close()}
     />
   );
@@ -59,6 +60,6 @@ export class KVAppUpdateManager {
     KVNavigatorUtils.showDialog(context, <KVAppUpdateDialog model={model} />, {
       name: 'KVAppVersionUpdateAlert',
       barrierDismissible: model.updateType !== KV_FORCED_UPDATE_TYPE,
-    }).catch((error: unknown) => kvLog('KVAppUpdateManager dialog error: ', error));
+    }).catch(kvLogFailure('KVAppUpdateManager dialog'));
   }
 }

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVClock } from '../../utils/KVClock';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { useKVScreenSize } from '../../utils/KVScreenUtils';
 import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVMountedRef } from '../../utils/useKVMountedRef';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVAIAssistantChatController } from './KVAIAssistantChatController';
@@ -29,7 +31,7 @@ export function KVAIAssiantCreatePage() {
   const screen = useKVScreenSize();
   const keyboard = useKVKeyboardInset();
   const [chat] = useState(() => new KVAIAssistantChatController());
-  const snapshot = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const snapshot = useKVStore(chat);
   const [text, setText] = useState('');
   const [hasFocus, setHasFocus] = useState(false);
   const [isExpanded, setIsExpanded] = useState(false);
@@ -38,7 +40,7 @@ export function KVAIAssiantCreatePage() {
   const listRef = useRef<HTMLDivElement>(null);
   const focusedAtPointerDownRef = useRef(false);
   const lastBottomInsetRef = useRef(0);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const isJumpPendingRef = useRef(false);
 
   const isBusy = snapshot.status === 'streaming';
@@ -56,7 +58,6 @@ export function KVAIAssiantCreatePage() {
   }, []);
 
   useEffect(() => {
-    isMountedRef.current = true;
     // Typing ticks jump to the end at most once per frame.
     const stopScroll = chat.onScrollRequest((animated) => {
       if (animated) {
@@ -78,12 +79,11 @@ export function KVAIAssiantCreatePage() {
       KVToastUtils.show(message);
     });
     return () => {
-      isMountedRef.current = false;
       stopScroll();
       stopFailure();
       chat.dispose();
     };
-  }, [chat, scrollToBottom]);
+  }, [chat, scrollToBottom, isMountedRef]);
 
   // The keyboard opening scrolls to the end; the keyboard closing by itself removes the focus.
   const keyboardHeight = keyboard.isShown ? Math.max(1, keyboard.inset) : 0;
@@ -104,14 +104,14 @@ export function KVAIAssiantCreatePage() {
     const message = text;
     setText('');
     scrollToBottom(true);
-    chat.sendMessage(message, AGENTS[agentIndex]!).catch((error: unknown) => kvLog('KVAIAssiantCreatePage send error: ', error));
+    chat.sendMessage(message, AGENTS[agentIndex]!).catch(kvLogFailure('KVAIAssiantCreatePage send'));
   };
 
   const handleAdopt = useCallback(
     (suggestion: KVChatAssistantSuggestionItem | null) => {
       const musicInfo = KVAIAssistantChatController.musicInfoOfPlan(suggestion);
       KVNavigatorUtils.present(route, <KVAICreateSamePage pageTitle="采用方案" musicInfo={musicInfo} createSameType={null} openerRoute={route} />).catch(
-        (error: unknown) => kvLog('KVAIAssiantCreatePage adopt error: ', error),
+        kvLogFailure('KVAIAssiantCreatePage adopt'),
       );
     },
     [route],

@@ -2,7 +2,7 @@ import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import type { KVNavigatorContext } from '../../utils/KVNavigatorUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 
 type KVModuleLoaders = Record<string, () => Promise<unknown>>;
@@ -64,7 +64,7 @@ export class KVCreateRouteUtils {
       },
       onClose: () => {
         if (isMountedRef.current) closePages();
-        KVCreateRouteUtils.showMyWorks().catch((error: unknown) => kvLog('KVCreateRouteUtils showMyWorks error: ', error));
+        KVCreateRouteUtils.showMyWorks().catch(kvLogFailure('KVCreateRouteUtils showMyWorks'));
       },
     };
   }

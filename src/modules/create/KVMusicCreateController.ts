@@ -1,7 +1,7 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
@@ -56,7 +56,6 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
   readonly aiPolishRequestModel = new KVAIPolishRequestModel();
 
   private _presets: string[] = [];
-  private _isDisposed = false;
 
   constructor(private readonly options: KVMusicCreateOptions) {
     super(Object.freeze({ providers: [], selectedProvider: null, shownPresets: [], isBusy: false }));
@@ -72,23 +71,23 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
       .getMusicModels((providers) => {
         const preferred = this.options.preferredProvider;
         const selected = preferred ? (providers.find((p) => p.provider === preferred.provider) ?? null) : (providers[0] ?? null);
-        this._update({ providers, selectedProvider: selected });
+        this.patchSnapshot({ providers, selectedProvider: selected });
       })
-      .catch((error: unknown) => kvLog('KVMusicCreateController.load models error: ', error));
+      .catch(kvLogFailure('KVMusicCreateController.load models'));
     this.promptPresetRequestModel
       .getPromptPresets((inspirations, styles) => {
         this._presets = this.options.presetKind === 'inspiration' ? inspirations : styles;
         this.refreshPresets();
       })
-      .catch((error: unknown) => kvLog('KVMusicCreateController.load presets error: ', error));
+      .catch(kvLogFailure('KVMusicCreateController.load presets'));
   }
 
   refreshPresets(): void {
-    this._update({ shownPresets: KVCreateTextUtils.pickRandom(this._presets, this._shownPresetCount, this.options.random) });
+    this.patchSnapshot({ shownPresets: KVCreateTextUtils.pickRandom(this._presets, this._shownPresetCount, this.options.random) });
   }
 
   selectProvider(provider: KVMusicProviderModel): void {
-    this._update({ selectedProvider: provider });
+    this.patchSnapshot({ selectedProvider: provider });
   }
 
   /** The number sent as "model_provider": 0 without a provider or without its number. */
@@ -99,10 +98,10 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
   /** Starts a generation unless one (or a polish) is running; answers whether it started. */
   create(request: KVMusicCreateRequest, handlers: KVMusicCreateHandlers): boolean {
     if (this.snapshot.isBusy) return false;
-    this._update({ isBusy: true });
+    this.patchSnapshot({ isBusy: true });
     const fail = (message: string) => {
-      if (this._isDisposed) return;
-      this._update({ isBusy: false });
+      if (this.hasEnded) return;
+      this.patchSnapshot({ isBusy: false });
       handlers.onError(message);
     };
     this.musicGenerateRequestModel
@@ -113,12 +112,12 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
         (taskIds) => {
           KVMusicTaskManager.getInstance()
             .queryTasks(taskIds)
-            .catch((error: unknown) => kvLog('KVMusicCreateController.create poll error: ', error));
+            .catch(kvLogFailure('KVMusicCreateController.create poll'));
           KVEventBus.getInstance().emit('needToRreshMeProductListEvent');
           // The generation spent points: the balance shown anywhere must not stay at the old value.
           KVPointsManager.getInstance()
             .getCurrentPoints()
-            .catch((error: unknown) => kvLog('KVMusicCreateController.create getCurrentPoints error: ', error));
+            .catch(kvLogFailure('KVMusicCreateController.create getCurrentPoints'));
           // The cover stays until the pages close, so nothing can be sent a second time.
           KVClock.after(KV_CREATE_CLOSE_DELAY_MS, () => handlers.onClose());
         },
@@ -135,7 +134,7 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
   /** Polishes the text unless the form is busy; the polished text, or null when nothing came back. */
   async polish(text: string): Promise<string | null> {
     if (this.snapshot.isBusy) return null;
-    this._update({ isBusy: true });
+    this.patchSnapshot({ isBusy: true });
     let polished: string | null = null;
     try {
       await this.aiPolishRequestModel.polishText((answer) => {
@@ -144,18 +143,13 @@ export class KVMusicCreateController extends KVStore<KVMusicCreateSnapshot> {
     } catch (error) {
       kvLog('KVMusicCreateController.polish error: ', error);
     } finally {
-      if (!this._isDisposed) this._update({ isBusy: false });
+      if (!this.hasEnded) this.patchSnapshot({ isBusy: false });
     }
-    return this._isDisposed ? null : polished;
+    return this.hasEnded ? null : polished;
   }
 
   /** After this nothing changes: late answers of the form's requests are dropped. */
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _update(change: Partial<KVMusicCreateSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
+    this.endUpdates();
   }
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
@@ -12,7 +12,7 @@ import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { KVTabShownContext } from '../../utils/KVPlaybackOwner';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
@@ -39,6 +39,8 @@ import { KVPrivacyTipGate } from './KVPrivacyTipGate';
 import type { KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 import { KVTabCenterButton } from './widgets/KVTabCenterButton';
 import styles from './KVHomePage.module.css';
+import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 
 /** What other pages reach through `KVHomePage.globalKey`. */
 export interface KVHomePageState {
@@ -78,19 +80,15 @@ const AFTER_FIRST_WORK_MS = 1500;
 const BAR_COLOR_ON_ME_TAB = '#121212';
 const DEFAULT_REWARD_POINTS = 20;
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVHomePage ${what} error: `, error);
-}
-
 function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShellPorts {
   let jPushModel: Promise<KVJPushRegisterRequestModel> | null = null;
   const player = () => KVAudioPlayerManager.getInstance();
   const users = () => KVUserManager.getInstance();
   return {
     hasLogin: () => users().hasLogin(),
-    pausePlayer: () => void player().pause().catch(logFailure('pause')),
-    playPlayer: () => void player().play().catch(logFailure('play')),
-    stopPlayer: () => void player().stop().catch(logFailure('stop')),
+    pausePlayer: () => void player().pause().catch(kvLogFailure('KVHomePage pause')),
+    playPlayer: () => void player().play().catch(kvLogFailure('KVHomePage play')),
+    stopPlayer: () => void player().stop().catch(kvLogFailure('KVHomePage stop')),
     closeApp: () => KVBackButtonDispatcher.getInstance().exitApp(),
     openLoginPage: () => KVLoginRoutes.openLoginPage(routeRef.current),
     presentCreateTab: async () => {
@@ -111,7 +109,7 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
     endSession: () => users().endSession(),
     registerJPush: (registrationId) => {
       jPushModel ??= import('../jpush/requests/KVJPushRegisterRequestModel').then((module) => new module.KVJPushRegisterRequestModel());
-      jPushModel.then((model) => model.registerJPush(registrationId)).catch(logFailure('registerJPush'));
+      jPushModel.then((model) => model.registerJPush(registrationId)).catch(kvLogFailure('KVHomePage registerJPush'));
     },
     // Queued in the call that reports it: a lazy load per result would let a later result overtake an earlier one.
     forwardApplePayResult: (transactionId, productId) => KVApplePayResultForwarder.getInstance().forward(transactionId, productId),
@@ -122,11 +120,11 @@ function createPorts(routeRef: { readonly current: KVRouteHandle }): KVHomeShell
           : target.kind === 'noticeCentre'
             ? KVNoticeRoutes.openNoticeCentre(routeRef.current)
             : KVPurchaseRoutes.openPointsDetail(routeRef.current);
-      opened.catch(logFailure('openPushTarget'));
+      opened.catch(kvLogFailure('KVHomePage openPushTarget'));
     },
     openWorkDetail: (productId) => {
       kvLog('KVHomePage jumpToDetail productId-', productId);
-      KVWorkRoutes.openWorkDetail(routeRef.current, productId).catch(logFailure('openWorkDetail'));
+      KVWorkRoutes.openWorkDetail(routeRef.current, productId).catch(kvLogFailure('KVHomePage openWorkDetail'));
     },
   };
 }
@@ -138,10 +136,10 @@ function KVHomePageView() {
   const [colorHolder] = useState(() => new KVMusicMainColorListenable());
   const [privacyTip] = useState(() => new KVPrivacyTipGate());
   const [controller] = useState(() => new KVHomeShellController(createPorts(routeRef)));
-  const shell = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const shell = useKVStore(controller);
   const unread = KVUnreadNoticeCountManager.getInstance();
-  const { unreadNoticeCount } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
-  const mainColor = useSyncExternalStore(colorHolder.subscribe, colorHolder.getSnapshot, colorHolder.getSnapshot);
+  const { unreadNoticeCount } = useKVStore(unread);
+  const mainColor = useKVStore(colorHolder);
   const [isMePageDue, setMePageDue] = useState(false);
   const isMePageWanted = isMePageDue || shell.currentIndex === 1;
   useEffect(() => {
@@ -158,7 +156,7 @@ function KVHomePageView() {
   // opens as soon as that is read, so a first page that is already in plays at once.
   useLayoutEffect(() => {
     showPrivacyTipIfNeeded(controller, () => routeRef.current)
-      .catch(logFailure('privacy tip'))
+      .catch(kvLogFailure('KVHomePage privacy tip'))
       .finally(() => privacyTip.open());
   }, [controller, privacyTip]);
 
@@ -174,14 +172,14 @@ function KVHomePageView() {
         return routeRef.current;
       },
     });
-    KVAppInfoManager.getInstance().initPackInfo().catch(logFailure('initPackInfo'));
+    KVAppInfoManager.getInstance().initPackInfo().catch(kvLogFailure('KVHomePage initPackInfo'));
     controller.loadUnreadCount().catch((error: unknown) => {
-      if (!(error instanceof KVTokenMissingError)) logFailure('loadUnreadCount')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVHomePage loadUnreadCount')(error);
     });
     const updateCheck = KVClock.after(AFTER_FIRST_WORK_MS, () => {
       import('../appupdate/KVAppUpdateManager')
         .then((module) => module.KVAppUpdateManager.getInstance().checkAndShowUpdate(routeRef.current))
-        .catch(logFailure('checkAndShowUpdate'));
+        .catch(kvLogFailure('KVHomePage checkAndShowUpdate'));
     });
     return () => {
       updateCheck.cancel();
@@ -194,20 +192,20 @@ function KVHomePageView() {
     colorHolder.mainColor = color;
   });
   useKVEvent('accessTokenTimeoutEvent', () => {
-    controller.handleAccessTokenTimeout().catch(logFailure('accessTokenTimeout'));
+    controller.handleAccessTokenTimeout().catch(kvLogFailure('KVHomePage accessTokenTimeout'));
   });
   useKVEvent('loginSuccessEvent', () => {
-    controller.handleLoginSuccess().catch(logFailure('loginSuccess'));
+    controller.handleLoginSuccess().catch(kvLogFailure('KVHomePage loginSuccess'));
   });
   useKVEvent('updateUnReadNoticeCountEvent', () => {
     unread.reloadAfterRead().catch((error: unknown) => {
-      if (!(error instanceof KVTokenMissingError)) logFailure('reloadUnreadCount')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVHomePage reloadUnreadCount')(error);
     });
   });
   useKVEvent('logoutSuccessEvent', () => unread.clear());
   useKVEvent('apiEnvironmentChangeRefreshEvent', () => {
     kvLog('KVHomePage _onApiEnvironmentChangeRefresh...');
-    controller.refreshQuietly('apiEnvironmentChange').catch(logFailure('refreshQuietly'));
+    controller.refreshQuietly('apiEnvironmentChange').catch(kvLogFailure('KVHomePage refreshQuietly'));
   });
 
   useEffect(() => {
@@ -224,7 +222,7 @@ function KVHomePageView() {
       .then(({ KVFreePointsDialog }) =>
         KVNavigatorUtils.showDialog(routeRef.current, <KVFreePointsDialog points={points} />, { name: 'KVLoginedFreePointsAlert' }),
       )
-      .catch(logFailure('free points dialog'));
+      .catch(kvLogFailure('KVHomePage free points dialog'));
   });
 
   useEffect(() => {
@@ -243,10 +241,10 @@ function KVHomePageView() {
         aria-selected={isActive}
         data-kv-nav-item={index}
         onClick={() => {
-          controller.handleNavTap(index).catch(logFailure('onTap'));
+          controller.handleNavTap(index).catch(kvLogFailure('KVHomePage onTap'));
         }}
       >
-        <span className={[styles.navTitle, isActive && styles.navTitleActive].filter(Boolean).join(' ')}>
+        <span className={kvClassNames(styles.navTitle, isActive && styles.navTitleActive)}>
           {title}
           {unreadCount > 0 && <span className={styles.dot} data-kv-unread-dot="" />}
         </span>
@@ -258,12 +256,12 @@ function KVHomePageView() {
   return (
     <div className={styles.page} data-kv-page="KVHomePage" data-kv-current-tab={shell.currentIndex}>
       <div className={styles.stack}>
-        <div className={[styles.tab, shell.currentIndex !== 0 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 0}>
+        <div className={kvClassNames(styles.tab, shell.currentIndex !== 0 && styles.tabHidden)} aria-hidden={shell.currentIndex !== 0}>
           <KVTabShownContext.Provider value={controller.isFeedTabShown}>
             <KVIndexPage privacyTip={privacyTip} />
           </KVTabShownContext.Provider>
         </div>
-        <div className={[styles.tab, shell.currentIndex !== 1 && styles.tabHidden].filter(Boolean).join(' ')} aria-hidden={shell.currentIndex !== 1}>
+        <div className={kvClassNames(styles.tab, shell.currentIndex !== 1 && styles.tabHidden)} aria-hidden={shell.currentIndex !== 1}>
           {isMePageWanted && (
             <Suspense fallback={<div className={styles.loading} />}>
               <KVMePageLazy />
@@ -277,7 +275,7 @@ function KVHomePageView() {
           <KVTabCenterButton
             ariaLabel="创作"
             onTap={() => {
-              controller.handleCenterTap().catch(logFailure('center'));
+              controller.handleCenterTap().catch(kvLogFailure('KVHomePage center'));
             }}
           >
             <img className={styles.centerIcon} src={createTabIcon} alt="" />
@@ -300,7 +298,7 @@ async function showPrivacyTipIfNeeded(controller: KVHomeShellController, context
   const answer = await KVNavigatorUtils.showBottomSheet<boolean>(context(), <KVPrivacyTipSheet />, { name: 'KVPrivacyTip' });
   if (answer !== true) return;
   await KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true);
-  KVUmengServiceChannel.init().catch(logFailure('KVUmengServiceChannel init'));
+  KVUmengServiceChannel.init().catch(kvLogFailure('KVHomePage KVUmengServiceChannel init'));
 }
 
 interface KVHomePageStatics {
@@ -321,7 +319,7 @@ Object.defineProperties(KVHomePage, {
     value: (index: number) => {
       const state = KVHomePage.globalKey.currentState;
       if (state === null || (index !== 0 && index !== 1)) return;
-      state.switchTab(index).catch(logFailure('switchToIndex'));
+      state.switchTab(index).catch(kvLogFailure('KVHomePage switchToIndex'));
     },
   },
   isIndexTabActive: {

@@ -1,5 +1,5 @@
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPushNotificationRouteUtils, type KVPushNotificationTarget } from './KVPushNotificationRouteUtils';
 
@@ -115,7 +115,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     kvLog(`KVHomePage onTap: index-${index} _currentIndex-${previous}`);
     if (!this._isMounted || index === previous) return;
     if (previous === 0) ports.pausePlayer();
-    this._update({ currentIndex: index });
+    this.patchSnapshot({ currentIndex: index });
     ports.markUnreadSeen();
     if (previous !== 0 && index === 0) await this._ports.feedTab()?.activateAndResumePlayback();
   }
@@ -127,7 +127,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     if ((await ports.hasLogin()) && this._isMounted) {
       await ports.feedTab()?.refresh();
       await ports.meTab()?.refresh();
-      if (this._isMounted) this._update({ currentIndex: 1 });
+      if (this._isMounted) this.patchSnapshot({ currentIndex: 1 });
     }
     if (this._isMounted) ports.playPlayer();
   }
@@ -137,7 +137,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     kvLog(`KVHomePage: index-${index}`);
     const previous = this.snapshot.currentIndex;
     if (!this._isMounted || index === previous) return;
-    this._update({ currentIndex: index });
+    this.patchSnapshot({ currentIndex: index });
     if (previous !== 0 && index === 0) {
       await this._ports.feedTab()?.activateAndResumePlayback();
     } else if (previous === 0 && index !== 0) {
@@ -240,7 +240,7 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
         const target = KVPushNotificationRouteUtils.targetOf(type);
         if (target === null) return;
         if (target.kind === 'meTab') {
-          this.switchTab(1).catch((error: unknown) => kvLog('KVHomePage invokedJPushMethods switchTab error: ', error));
+          this.switchTab(1).catch(kvLogFailure('KVHomePage invokedJPushMethods switchTab'));
           return;
         }
         this._ports.openPushTarget(target);
@@ -261,9 +261,5 @@ export class KVHomeShellController extends KVStore<KVHomeShellSnapshot> {
     const transactionId = textArgument(args, 'transactionId');
     const productId = textArgument(args, 'productId');
     this._ports.forwardApplePayResult(transactionId, productId);
-  }
-
-  private _update(change: Partial<KVHomeShellSnapshot>): void {
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
   }
 }

@@ -3,7 +3,7 @@ import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import { KVAudioPlayerManager, KVAudioSourceTag } from '../../players/KVAudioPlayerManager';
 import { KVPlaylistIndexUtils } from '../../players/KVPlaylistIndexUtils';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVWorkMediaMetadata } from './models/KVWorkMediaMetadata';
@@ -40,10 +40,6 @@ export interface KVAudioPlayDeps {
 
 /** The list player instance that last handed its playlist over; only it may stop or resume the audio. */
 let audioOwner: object | null = null;
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
-}
 
 /**
  * Plays a given list of works under the "audio_play" tag. It follows the player while it owns the
@@ -98,12 +94,13 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   dispose(): void {
     if (this._isDisposed) return;
     this._isDisposed = true;
+    this.endUpdates();
     this._unsubscribeIndex?.();
     this._unsubscribeIndex = null;
     // Leaving ends this page's playback, never another page's.
     if (this.ownsAudio) {
       audioOwner = null;
-      this._deps.player.stop().catch(logFailure('stop'));
+      this._deps.player.stop().catch(kvLogFailure('KVAudioPlayPage stop'));
     }
   }
 
@@ -112,8 +109,8 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     if (this._isDisposed) return;
     if (!this._isAnimating) this._startIgnoreWindow();
     if (index !== this.snapshot.currentIndex && index >= 0 && index < this.works.length) {
-      this._set({ currentIndex: index });
-      this._sendPlaylist(true, true).catch(logFailure('sendPlaylist'));
+      this.patchSnapshot({ currentIndex: index });
+      this._sendPlaylist(true, true).catch(kvLogFailure('KVAudioPlayPage sendPlaylist'));
     }
     this._decideMoreButton();
   }
@@ -139,15 +136,15 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
   /** Back from a page that only paused this page's audio (a home page, the lyrics, the login page). */
   resumePlayback(): void {
     if (this._isDisposed || !this._host?.ownsPlayer()) return;
-    if (this.ownsAudio && this._waiting == null) this._deps.player.play().catch(logFailure('play'));
-    else this.resumeList().catch(logFailure('resumeList'));
+    if (this.ownsAudio && this._waiting == null) this._deps.player.play().catch(kvLogFailure('KVAudioPlayPage play'));
+    else this.resumeList().catch(kvLogFailure('KVAudioPlayPage resumeList'));
   }
 
   /** A covering page or sheet went away: a hand-over asked for meanwhile goes out now. */
   handleUncovered(): void {
     const waiting = this._waiting;
     if (this._isDisposed || waiting == null || !this._host?.ownsPlayer()) return;
-    this._sendPlaylist(waiting.autoPlay, waiting.takeOver).catch(logFailure('sendPlaylist'));
+    this._sendPlaylist(waiting.autoPlay, waiting.takeOver).catch(kvLogFailure('KVAudioPlayPage sendPlaylist'));
   }
 
   /** The user tapped back. */
@@ -165,10 +162,10 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     this.works.splice(position, 1);
     const count = this.works.length;
     if (count === 0) {
-      this._set({ currentIndex: 0, revision: this.snapshot.revision + 1 });
+      this.patchSnapshot({ currentIndex: 0, revision: this.snapshot.revision + 1 });
       if (this.ownsAudio) {
         audioOwner = null;
-        await player.stop().catch(logFailure('stop'));
+        await player.stop().catch(kvLogFailure('KVAudioPlayPage stop'));
       }
       this._host?.close();
       return;
@@ -178,7 +175,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     else if (position === index && index >= count) index = count - 1;
     index = KVPlaylistIndexUtils.clampIndex(index, count);
     this._startIgnoreWindow();
-    this._set({ currentIndex: index, revision: this.snapshot.revision + 1 });
+    this.patchSnapshot({ currentIndex: index, revision: this.snapshot.revision + 1 });
     this._decideMoreButton();
     const sending = this._sendPlaylist(wasPlaying, false);
     const host = this._host;
@@ -209,7 +206,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
     const own = KVPlaylistIndexUtils.playlistIndexOfPage(urls, current);
     const index = own ?? KVPlaylistIndexUtils.nearestPlaylistIndex(urls, current);
     if (index == null) {
-      if (this.ownsAudio && player.isPlaying) await player.pause().catch(logFailure('pause'));
+      if (this.ownsAudio && player.isPlaying) await player.pause().catch(kvLogFailure('KVAudioPlayPage pause'));
       return;
     }
     audioOwner = this._token;
@@ -218,7 +215,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       await player.setPlaylist(this.works.map((work) => new KVWorkMediaMetadata(work)), autoPlay && own != null, index, KV_LIST_PLAYER_SOURCE);
       if (own == null && player.isPlaying) await player.pause();
     } catch (error) {
-      logFailure('setPlaylist')(error);
+      kvLogFailure('KVAudioPlayPage setPlaylist')(error);
     }
   }
 
@@ -235,7 +232,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       .afterNextFrame()
       .then(async () => {
         if (this._isDisposed || !host.isMounted() || !host.isPagerAttached()) return;
-        this._set({ currentIndex: page });
+        this.patchSnapshot({ currentIndex: page });
         this._decideMoreButton();
         this._isAnimating = true;
         try {
@@ -244,7 +241,7 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
           this._isAnimating = false;
         }
       })
-      .catch(logFailure('followPlayer'));
+      .catch(kvLogFailure('KVAudioPlayPage followPlayer'));
   }
 
   private _decideMoreButton(): void {
@@ -255,26 +252,21 @@ export class KVAudioPlayController extends KVStore<KVAudioPlaySnapshot> {
       void this._deps
         .isLoginUser(work.authorInfo?.userId ?? '')
         .then((isMine) => {
-          if (!this._isDisposed && this.snapshot.currentIndex === index) this._set({ showMoreButton: isMine });
+          if (!this._isDisposed && this.snapshot.currentIndex === index) this.patchSnapshot({ showMoreButton: isMine });
         })
-        .catch(logFailure('isLoginUser'));
+        .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
       return;
     }
     if (this._userId.length === 0) return;
     void this._deps
       .isLoginUser(this._userId)
       .then((isMine) => {
-        if (!this._isDisposed) this._set({ showMoreButton: isMine });
+        if (!this._isDisposed) this.patchSnapshot({ showMoreButton: isMine });
       })
-      .catch(logFailure('isLoginUser'));
+      .catch(kvLogFailure('KVAudioPlayPage isLoginUser'));
   }
 
   private _startIgnoreWindow(): void {
     this._ignoreUntil = KVClock.now() + KV_LIST_IGNORE_MS;
-  }
-
-  private _set(change: Partial<KVAudioPlaySnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

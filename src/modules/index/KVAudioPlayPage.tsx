@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
@@ -21,6 +21,7 @@ import { KVFeedPager, kvAnimatePagerTo } from './widgets/KVFeedPager';
 import { KVAudioPlayItemView } from './widgets/playitem/KVAudioPlayItemView';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import styles from './KVAudioPlayPage.module.css';
+import { useKVStore } from '../../utils/useKVStore';
 
 export interface KVAudioPlayPageProps {
   /** The page works on this very list and removes deleted works from it. */
@@ -33,17 +34,13 @@ export interface KVAudioPlayPageProps {
 const OPERATIONS_SHEET_FRACTION = 0.45;
 const SHARE_SHEET_FRACTION = 0.3;
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVAudioPlayPage ${what} error: `, error);
-}
-
 /** A given list of works full screen, one per page, played as one playlist under the "audio_play" tag. */
 export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPageProps) {
   const route = useKVRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
   const [controller] = useState(() => new KVAudioPlayController(works, initialIndex, userId));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const swiperRef = useRef<KVSwiper | null>(null);
   const isMountedRef = useRef(true);
 
@@ -63,15 +60,15 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
           if (routeRef.current.isMounted) routeRef.current.close();
         },
       })
-      .catch(logFailure('start'));
+      .catch(kvLogFailure('KVAudioPlayPage start'));
     return () => {
       isMountedRef.current = false;
       controller.dispose();
     };
   }, [controller, place]);
 
-  useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
-  useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(logFailure('deleteWork')));
+  useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));
+  useKVEvent('deleteMeProductListItemEvent', (workId) => void controller.deleteWork(workId).catch(kvLogFailure('KVAudioPlayPage deleteWork')));
   useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
 
   const isAlive = () => isMountedRef.current;
@@ -93,22 +90,22 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
           return;
         }
         await pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, avatarUserId));
-      })().catch(logFailure('onAvatarTap'));
+      })().catch(kvLogFailure('KVAudioPlayPage onAvatarTap'));
     },
     onLoginRequired: () => {
-      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(logFailure('login'));
+      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(kvLogFailure('KVAudioPlayPage login'));
     },
     onCommentTap: () => {
-      KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(logFailure('onCommentTap'));
+      KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '').catch(kvLogFailure('KVAudioPlayPage onCommentTap'));
     },
     onShareTap: () => {
-      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', SHARE_SHEET_FRACTION).catch(logFailure('onShareTap'));
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', SHARE_SHEET_FRACTION).catch(kvLogFailure('KVAudioPlayPage onShareTap'));
     },
     onMakeSameTap: () => {
       KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
         name: 'KVTodoSameToastPage',
         height: KVScreenUtils.sheetHeight(0.35, 300),
-      }).catch(logFailure('onMakeSameTap'));
+      }).catch(kvLogFailure('KVAudioPlayPage onMakeSameTap'));
     },
     onOriginTap: (originId: string) => {
       KVPlaybackRouteUtils.openPaused(routeRef.current, {
@@ -116,10 +113,10 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
         open: () => KVWorkRoutes.openWorkDetail(routeRef.current, originId),
         // The detail page played its own work under its own tag: the list goes over again.
         resume: () => controller.resumeList(),
-      }).catch(logFailure('onOriginTap'));
+      }).catch(kvLogFailure('KVAudioPlayPage onOriginTap'));
     },
     onLyricsTap: (lyricsWork: KVMusicInfoItem) => {
-      pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(logFailure('onLyricsTap'));
+      pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, lyricsWork)).catch(kvLogFailure('KVAudioPlayPage onLyricsTap'));
     },
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { KVAudioPlayerManager, KVAudioSourceTag } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
@@ -34,10 +34,6 @@ type KVDetailState =
   | { status: 'notFound'; message: string }
   | { status: 'failed'; message: string };
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVAudioProductDetailPage ${what} error: `, error);
-}
-
 /** One work by its id, full screen and playing; the landing page of pushes, notices and origin rows. */
 export function KVAudioProductDetailPage({ productId, notificationCommentId = null }: KVAudioProductDetailPageProps) {
   const route = useKVRoute();
@@ -49,7 +45,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   const hasShownCommentSheetRef = useRef(false);
 
   const openCommentSheet = (work: KVMusicInfoItem) => {
-    KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '', notificationCommentId || null).catch(logFailure('openCommentSheet'));
+    KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '', notificationCommentId || null).catch(kvLogFailure('KVAudioProductDetailPage openCommentSheet'));
   };
 
   const load = () => {
@@ -78,12 +74,12 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
               .then(() => {
                 if (isMountedRef.current) openCommentSheet(work);
               })
-              .catch(logFailure('afterNextFrame'));
+              .catch(kvLogFailure('KVAudioProductDetailPage afterNextFrame'));
           }
         },
         productId,
       )
-      .catch(logFailure('loadDetailInfo'));
+      .catch(kvLogFailure('KVAudioProductDetailPage loadDetailInfo'));
   };
 
   useEffect(() => {
@@ -99,7 +95,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
   const closePage = () => {
     KVAudioPlayerManager.getInstance()
       .stop()
-      .catch(logFailure('stop'))
+      .catch(kvLogFailure('KVAudioProductDetailPage stop'))
       .finally(() => routeRef.current.close());
   };
   useKVBackHandler(() => {
@@ -127,23 +123,23 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
         source={DETAIL_SOURCE}
         onAvatarTap={(userId) => {
           if (!userId) return;
-          pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, userId)).catch(logFailure('onAvatarTap'));
+          pauseAround(() => KVPersonRoutes.openPersonHome(routeRef.current, userId)).catch(kvLogFailure('KVAudioProductDetailPage onAvatarTap'));
         }}
         onLoginRequired={() => {
-          KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(logFailure('login'));
+          KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { isAlive, resume }).catch(kvLogFailure('KVAudioProductDetailPage login'));
         }}
         onCommentTap={() => openCommentSheet(work)}
         onShareTap={() => {
-          KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', 0.22).catch(logFailure('onShareTap'));
+          KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '', 0.22).catch(kvLogFailure('KVAudioProductDetailPage onShareTap'));
         }}
         onMakeSameTap={() => {
           KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
             name: 'KVTodoSameToastPage',
             height: KVScreenUtils.size.height * 0.35,
-          }).catch(logFailure('onMakeSameTap'));
+          }).catch(kvLogFailure('KVAudioProductDetailPage onMakeSameTap'));
         }}
         onLyricsTap={(shown) => {
-          pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, shown)).catch(logFailure('onLyricsTap'));
+          pauseAround(() => KVWorkRoutes.openLyricsPage(routeRef.current, shown)).catch(kvLogFailure('KVAudioProductDetailPage onLyricsTap'));
         }}
       />
     );

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
@@ -11,15 +11,12 @@ import { KVCommentItemView } from './comments/KVCommentItemView';
 import { KVCommentListController, KV_COMMENT_MAX_LENGTH } from './comments/KVCommentListController';
 import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
 import styles from './KVCommentListPage.module.css';
+import { useKVStore } from '../../utils/useKVStore';
 
 export interface KVCommentListPageProps {
   workId: string;
   /** The comment a notice points at: shown first and highlighted for a moment. */
   notificationCommentId?: string | null;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVCommentListPage ${what} error: `, error);
 }
 
 /** The sheet pauses the work of the page under it; back from the page it opened, that work plays on. */
@@ -36,14 +33,14 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
         openLogin: () => KVPlaybackRouteUtils.pauseForLogin(routeRef.current, { resume: playAgain }),
       }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const field = useKVCreateTextField(KV_COMMENT_MAX_LENGTH);
   const keyboard = useKVKeyboardInset();
   const isMountedRef = useRef(true);
 
   useEffect(() => {
     isMountedRef.current = true;
-    controller.loadFirstPage().catch(logFailure('loadFirstPage'));
+    controller.loadFirstPage().catch(kvLogFailure('KVCommentListPage loadFirstPage'));
     return () => {
       isMountedRef.current = false;
       controller.dispose();
@@ -73,7 +70,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
         field.setText('');
         blurInput();
       })
-      .catch(logFailure('send'));
+      .catch(kvLogFailure('KVCommentListPage send'));
   };
 
   const handleAvatarTap = (userId: string) => {
@@ -82,7 +79,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
       isAlive: () => isMountedRef.current,
       open: () => KVPersonRoutes.openPersonHome(routeRef.current, userId),
       resume: ({ wasPlaying }) => (wasPlaying ? playAgain() : undefined),
-    }).catch(logFailure('onAvatarTap'));
+    }).catch(kvLogFailure('KVCommentListPage onAvatarTap'));
   };
 
   const { isSending, isHighlighting } = snapshot;
@@ -108,7 +105,7 @@ export function KVCommentListPage({ workId, notificationCommentId = null }: KVCo
             onAvatarTap={handleAvatarTap}
             onReplyTap={() => showReplyInput(info)}
             onSubReplyTap={(reply) => showReplyInput(info, reply)}
-            onLikeTap={(comment) => void controller.toggleLike(comment).catch(logFailure('like'))}
+            onLikeTap={(comment) => void controller.toggleLike(comment).catch(kvLogFailure('KVCommentListPage like'))}
             onExpand={() => controller.loadRepliesForExpansion(info)}
           />
         </div>

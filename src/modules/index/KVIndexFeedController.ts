@@ -1,7 +1,8 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
+import { KV_NETWORK_FAILURE_TEXT } from '../../network/KVNetworkManager';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { kvIsHttpMediaUrl } from '../../utils/KVMediaUrlUtils';
 import { KVStore } from '../../utils/KVStore';
 import { KVImageCacheManager } from '../../widgets/KVImageCacheManager';
@@ -40,10 +41,6 @@ export interface KVIndexFeedSnapshot {
   readonly isFirstLoading: boolean;
   /** The first page failed and nothing is shown: the message for the empty view with its retry. */
   readonly failureMessage: string | null;
-}
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVIndexFeedController.${operation} error: `, error);
 }
 
 /**
@@ -157,7 +154,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
     this._host = null;
-    this._deps.player.stop().catch(noteFailure('dispose'));
+    this._deps.player.stop().catch(kvLogFailure('KVIndexFeedController.dispose'));
   }
 
   /** Whether the page at `index` is the one that may play (as of the last repaint). */
@@ -182,8 +179,8 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     try {
       failure = (await list.loadMusicList()) ?? null;
     } catch (error) {
-      noteFailure('loadData')(error);
-      failure = '网络请求失败';
+      kvLogFailure('KVIndexFeedController.loadData')(error);
+      failure = KV_NETWORK_FAILURE_TEXT;
     }
     if (this._isDisposed) return;
     this._isFirstLoading = false;
@@ -215,7 +212,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     this.onPageChanged(0);
     this._fireMainColor();
     // The question is asked while the first audio still loads: a load that stalls never holds it back.
-    sending.catch(noteFailure('syncPlayerPlaylist'));
+    sending.catch(kvLogFailure('KVIndexFeedController.syncPlayerPlaylist'));
     await this._handleLaunchAutoPlayIfNeeded(storedConsent);
   }
 
@@ -250,7 +247,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
       this._fireMainColor();
       this._playlist.silenceIfUnplayable(this.works[index]);
     }
-    if (index >= this.works.length - 1) this.loadMore().catch(noteFailure('loadMore'));
+    if (index >= this.works.length - 1) this.loadMore().catch(kvLogFailure('KVIndexFeedController.loadMore'));
   }
 
   async loadMore(): Promise<void> {
@@ -290,7 +287,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
           this._isAnimatingToPlayerIndex = false;
         }
       })
-      .catch(noteFailure('followPlayer'));
+      .catch(kvLogFailure('KVIndexFeedController.followPlayer'));
   }
 
   /** The home shell shows the tab again, or a page opened from the feed closed: the feed plays again. */
@@ -320,7 +317,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
   /** Nothing covers the feed any more: a hand-over that waited meanwhile goes out now. */
   handleUncovered(): void {
     if (this._isDisposed || !this._host?.ownsPlayer()) return;
-    this._playlist.sendWaiting(this.works, this._currentIndex).catch(noteFailure('sendWaiting'));
+    this._playlist.sendWaiting(this.works, this._currentIndex).catch(kvLogFailure('KVIndexFeedController.sendWaiting'));
   }
 
   /** A work left the feed (not interested, reported). */
@@ -335,7 +332,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     const count = list.list.length;
     this._currentIndex = kvIndexAfterRemoval(this._currentIndex, removedIndex, count);
     if (count === 0) {
-      if (this._playlist.isFeedCurrent) await player.stop().catch(noteFailure('deleteWork'));
+      if (this._playlist.isFeedCurrent) await player.stop().catch(kvLogFailure('KVIndexFeedController.deleteWork'));
       this._repaint();
       return;
     }
@@ -349,13 +346,13 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
 
   /** Someone asked the feed to hand its playlist over again and play. */
   handleRefreshMusicPlayer(): void {
-    this.syncPlayerPlaylist(true).catch(noteFailure('syncPlayerPlaylist'));
+    this.syncPlayerPlaylist(true).catch(kvLogFailure('KVIndexFeedController.syncPlayerPlaylist'));
   }
 
   /** The application came back to the foreground: an empty feed tries again. */
   handleAppResumed(): void {
     if (this._isDisposed) return;
-    if (this.works.length === 0) this.loadData().catch(noteFailure('loadData'));
+    if (this.works.length === 0) this.loadData().catch(kvLogFailure('KVIndexFeedController.loadData'));
     else this._repaint();
   }
 

@@ -1,10 +1,10 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Swiper as KVSwiper } from 'swiper';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
@@ -13,6 +13,7 @@ import { KVConfirmDialogView } from '../../widgets/KVConfirmDialogView';
 import { KVEmptyListView } from '../../widgets/KVEmptyListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
+import { useKVStore } from '../../utils/useKVStore';
 import { kvFeedItemActions } from './feed/KVFeedItemActions';
 import { KVIndexFeedController, type KVIndexFeedHost } from './KVIndexFeedController';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
@@ -28,10 +29,6 @@ export interface KVIndexPageState {
 
 /** The pages next to the first one are built this long after it, so the first work starts sooner. */
 const NEIGHBOURS_DELAY_MS = 600;
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVIndexPage ${what} error: `, error);
-}
 
 async function askAutoPlayConsent(route: KVRouteHandle): Promise<boolean | undefined> {
   return KVNavigatorUtils.showDialog<boolean>(
@@ -67,7 +64,7 @@ function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
   const outsideRef = useRef({ place, privacyTip });
   outsideRef.current = { place, privacyTip };
   const [controller] = useState(() => new KVIndexFeedController());
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const swiperRef = useRef<KVSwiper | null>(null);
   const [areNeighboursBuilt, setNeighboursBuilt] = useState(false);
   const hasWorks = snapshot.works.length > 0;
@@ -107,7 +104,7 @@ function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
       refresh: () => controller.refresh(),
       activateAndResumePlayback: () => controller.activateAndResumePlayback(),
     });
-    controller.start(host).catch(logFailure('loadData'));
+    controller.start(host).catch(kvLogFailure('KVIndexPage loadData'));
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
       if (isActive) controller.handleAppResumed();
     });
@@ -119,7 +116,7 @@ function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
   }, [controller]);
 
   useKVEvent('deleteIndexAudioPlayItemEvent', (workId) => {
-    controller.deleteWork(workId).catch(logFailure('deleteWork'));
+    controller.deleteWork(workId).catch(kvLogFailure('KVIndexPage deleteWork'));
   });
   useKVEvent('refreshMusicPlayerEvent', () => controller.handleRefreshMusicPlayer());
   useKVRouteAware({ didPopNext: () => controller.handleUncovered() });
@@ -156,7 +153,7 @@ function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
               text={failureMessage}
               buttonText="重试"
               onTap={() => {
-                controller.loadData().catch(logFailure('retry'));
+                controller.loadData().catch(kvLogFailure('KVIndexPage retry'));
               }}
             />
           </div>

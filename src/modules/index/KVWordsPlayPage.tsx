@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import pauseIcon from '../../assets/images/index/index_audio_pause_icon.png';
 import playIcon from '../../assets/images/index/index_audio_play_icon.png';
 import { KVAudioLoopMode } from '../../players/KVAudioLoopMode';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
 import { useKVRoute } from '../../utils/KVRouteContext';
@@ -15,14 +15,11 @@ import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVTodoSameToastPage } from './widgets/KVTodoSameToastPage';
 import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVWordsPlayPage.module.css';
+import { useKVStore } from '../../utils/useKVStore';
 
 export interface KVWordsPlayPageProps {
   /** The work the player holds; the page loads no audio itself. */
   musicInfo: KVMusicInfoItem;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVWordsPlayPage ${what} error: `, error);
 }
 
 /**
@@ -55,7 +52,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
   const route = useKVRoute();
   const [lyric] = useState(() => KVWordsPlayUtils.parseLyric(musicInfo));
   const [tracker] = useState(() => new KVWordsPlayLineTracker(lyric.hasTimestamps ? lyric.startSeconds : []));
-  const currentIndex = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot, tracker.getSnapshot);
+  const currentIndex = useKVStore(tracker);
   const [isPlaying, setPlaying] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const place = useKVPlaybackPlace();
@@ -67,7 +64,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     const ownsPlayer = kvOwnsPlayer(place);
     if (ownsPlayer) {
       player.setLoopMode(KVAudioLoopMode.one);
-      player.play().catch(logFailure('play'));
+      player.play().catch(kvLogFailure('KVWordsPlayPage play'));
     }
     kvLog('KVWordsPlayPage _initAudio: _isPlaying-', player.isPlaying);
     setPlaying(true);
@@ -90,10 +87,10 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     const next = !isPlaying;
     setPlaying(next);
     const player = KVAudioPlayerManager.getInstance();
-    if (next) player.play().catch(logFailure('play'));
+    if (next) player.play().catch(kvLogFailure('KVWordsPlayPage play'));
     else {
       kvLog('_togglePlayPause: pause');
-      player.pause().catch(logFailure('pause'));
+      player.pause().catch(kvLogFailure('KVWordsPlayPage pause'));
     }
   };
 
@@ -101,7 +98,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     const screen = KVScreenUtils.size;
     const height = Math.min(Math.max(0.35 * screen.height, 300), screen.height - screen.bottomInset - 24);
     KVNavigatorUtils.showBottomSheet(route, <KVTodoSameToastPage musicInfo={musicInfo} />, { name: 'KVTodoSameToastPage', height }).catch(
-      logFailure('openMakeSame'),
+      kvLogFailure('KVWordsPlayPage openMakeSame'),
     );
   };
 
@@ -111,7 +108,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
     if (startS == null) return;
     KVAudioPlayerManager.getInstance()
       .seek(startS * 1000)
-      .catch(logFailure('seek'));
+      .catch(kvLogFailure('KVWordsPlayPage seek'));
   };
 
   const author = musicInfo.authorInfo;

@@ -1,5 +1,5 @@
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
 import { KVWebviewPage } from '../webview/KVWebviewPage';
 
@@ -17,6 +17,6 @@ export class KVAgreementPageUtils {
     KVNavigatorUtils.push(context, <KVWebviewPage title={title} jumpUrl={url} />, {
       transition: 'material',
       name: 'KVWebviewPage',
-    }).catch((error: unknown) => kvLog('KVAgreementPageUtils open error: ', error));
+    }).catch(kvLogFailure('KVAgreementPageUtils open'));
   }
 }

@@ -3,11 +3,12 @@ import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { KVClock } from '../../utils/KVClock';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -31,10 +32,6 @@ const INFO_ITEMS: readonly [string, string][] = [
   ['2. 账号生成的数据', '在澜鸣AI生成的音乐、封面、评论、点赞、历史记录等'],
   ['3. 账号的相关权益', '当前账号内剩余的创作积分、Pro会员权益、会员身份'],
 ];
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVCancelAccountPage ${what} error: `, error);
-}
 
 /**
  * Logged out on the device as a logout does, told, and back on the feed with the login page on top,
@@ -62,7 +59,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
   const handleProtocolTap = () => {
     KVNavigatorUtils.push(route, <KVWebviewPage title="《用户注销协议》" jumpUrl={KVBuildSettings.cancellationAgreementUrl} />, {
       name: 'KVWebviewPage',
-    }).catch(logFailure('protocol'));
+    }).catch(kvLogFailure('KVCancelAccountPage protocol'));
   };
 
   const handleConfirm = async () => {
@@ -76,11 +73,11 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           if (route.isMounted) KVToastUtils.show(message);
         },
         () => {
-          handleCancelAccountSuccess(route, openerRoute).catch(logFailure('success'));
+          handleCancelAccountSuccess(route, openerRoute).catch(kvLogFailure('KVCancelAccountPage success'));
         },
       );
     } catch (error) {
-      if (!(error instanceof KVTokenMissingError)) logFailure('submit')(error);
+      if (!(error instanceof KVTokenMissingError)) kvLogFailure('KVCancelAccountPage submit')(error);
       if (route.isMounted) KVToastUtils.show(error instanceof KVTokenMissingError ? KV_LOGIN_NEEDED_TEXT : model.parseErrorMessage(error));
     } finally {
       if (route.isMounted) setIsSubmitting(false);
@@ -107,7 +104,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           tabIndex={0}
           onClick={() => setIsAgreed((value) => !value)}
         >
-          <span className={[styles.tick, isAgreed && styles.tickOn].filter(Boolean).join(' ')}>{isAgreed ? '✓' : ''}</span>
+          <span className={kvClassNames(styles.tick, isAgreed && styles.tickOn)}>{isAgreed ? '✓' : ''}</span>
           <span className={styles.agreementText}>已阅读并同意</span>
           <span
             className={styles.agreementLink}
@@ -121,8 +118,8 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           </span>
         </div>
         <KVInkButton
-          className={[styles.confirm, !isEnabled && styles.confirmDisabled].filter(Boolean).join(' ')}
-          onTap={isEnabled ? () => void handleConfirm().catch(logFailure('confirm')) : undefined}
+          className={kvClassNames(styles.confirm, !isEnabled && styles.confirmDisabled)}
+          onTap={isEnabled ? () => void handleConfirm().catch(kvLogFailure('KVCancelAccountPage confirm')) : undefined}
           ariaLabel={isSubmitting ? '注销中...' : '确认注销'}
         >
           <span className={styles.confirmText}>{isSubmitting ? '注销中...' : '确认注销'}</span>

@@ -1,4 +1,4 @@
-import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { kvErrorMessage, KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import type { KVImageSource } from '../../utils/KVImagePermissionUtils';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
@@ -40,14 +40,9 @@ export interface KVEditPersonInfoSnapshot {
   readonly isSaving: boolean;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Profile editing: the avatar road (permission, pick, crop, upload) and a save of what changed. */
 export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot> {
   private _upload: Promise<void> | null = null;
-  private _isDisposed = false;
 
   constructor(
     private readonly _profile: KVEditableProfile | null,
@@ -65,15 +60,15 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
   }
 
   setNickname(nickname: string): void {
-    this._set({ nickname });
+    this.patchSnapshot({ nickname });
   }
 
   setSignature(signature: string): void {
-    this._set({ signature });
+    this.patchSnapshot({ signature });
   }
 
   setGender(gender: number): void {
-    this._set({ gender });
+    this.patchSnapshot({ gender });
   }
 
   /** Runs the avatar road from one source; a second pick waits while an upload runs. */
@@ -81,29 +76,29 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
     if (this.snapshot.isUploading) return;
     try {
       if (!(await this._ports.requestPermission(source))) {
-        if (!this._isDisposed) this._ports.showToast(`请先允许${source === 'camera' ? '相机' : '相册'}权限`);
+        if (!this.hasEnded) this._ports.showToast(`请先允许${source === 'camera' ? '相机' : '相册'}权限`);
         return;
       }
       const path = await this._ports.pickAndCrop(source);
-      if (path === null || this._isDisposed) return;
-      this._set({ isUploading: true });
+      if (path === null || this.hasEnded) return;
+      this.patchSnapshot({ isUploading: true });
       const upload = this._ports.upload(path).then((outcome) => {
-        if (this._isDisposed) return;
+        if (this.hasEnded) return;
         if (outcome.status === 'failure') {
-          this._set({ isUploading: false });
+          this.patchSnapshot({ isUploading: false });
           this._ports.showToast('上传失败');
           return;
         }
-        this._set({ avatarUrl: outcome.url, avatarKey: outcome.key, isUploading: false });
+        this.patchSnapshot({ avatarUrl: outcome.url, avatarKey: outcome.key, isUploading: false });
         this._ports.announceProfileChanged();
       });
       this._upload = upload;
       await upload;
     } catch (error) {
       kvLog('KVEditPersonInfoController.pickAvatar error: ', error);
-      if (this._isDisposed) return;
-      this._set({ isUploading: false });
-      this._ports.showToast(`选择图片失败: ${errorText(error)}`);
+      if (this.hasEnded) return;
+      this.patchSnapshot({ isUploading: false });
+      this._ports.showToast(`选择图片失败: ${kvErrorMessage(error, '')}`);
     } finally {
       this._upload = null;
     }
@@ -123,13 +118,13 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
   /** Saves what changed; a save tapped while the avatar uploads waits for it and saves its key. */
   async save(): Promise<void> {
     if (this.snapshot.isSaving) return;
-    this._set({ isSaving: true });
+    this.patchSnapshot({ isSaving: true });
     try {
       const upload = this._upload;
       if (upload) {
         await upload;
         // The avatar the user picked failed to upload ("上传失败" is shown): nothing is saved without it.
-        if (this._isDisposed || this.snapshot.avatarKey.length === 0) return;
+        if (this.hasEnded || this.snapshot.avatarKey.length === 0) return;
       }
       const changes = this.changes();
       if (Object.keys(changes).length === 0) {
@@ -140,25 +135,20 @@ export class KVEditPersonInfoController extends KVStore<KVEditPersonInfoSnapshot
       try {
         failure = await this._ports.save(changes);
       } catch (error) {
-        failure = error instanceof KVTokenMissingError ? '请先登录' : errorText(error);
+        failure = error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error, '');
       }
       if (failure === null) {
         this._ports.announceProfileChanged();
-        if (!this._isDisposed) this._ports.closePage();
+        if (!this.hasEnded) this._ports.closePage();
         return;
       }
-      if (!this._isDisposed) this._ports.showToast(`保存失败: ${failure}`);
+      if (!this.hasEnded) this._ports.showToast(`保存失败: ${failure}`);
     } finally {
-      this._set({ isSaving: false });
+      this.patchSnapshot({ isSaving: false });
     }
   }
 
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _set(change: Partial<KVEditPersonInfoSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
+    this.endUpdates();
   }
 }

@@ -1,12 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVImagePermissionUtils, type KVImageSource } from '../../utils/KVImagePermissionUtils';
-import { kvLog, kvLogFailure } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
@@ -61,7 +63,7 @@ function defaultPorts(route: KVRouteHandle): KVEditPersonInfoPorts {
 export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPageProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVEditPersonInfoController(userCenterInfo, defaultPorts(route)));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   useEffect(() => () => controller.dispose(), [controller]);
 
   const handleAvatarTap = () => {
@@ -71,7 +73,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
         if (source && route.isMounted) return controller.pickAvatar(source);
         return undefined;
       })
-      .catch((error: unknown) => kvLog('KVEditPersonInfoPage onAvatarTap error: ', error));
+      .catch(kvLogFailure('KVEditPersonInfoPage onAvatarTap'));
   };
 
   const saveAction = snapshot.isSaving ? (
@@ -129,7 +131,7 @@ export function KVEditPersonInfoPage({ userCenterInfo }: KVEditPersonInfoPagePro
                 <button
                   key={value}
                   type="button"
-                  className={[styles.gender, snapshot.gender === value && styles.genderSelected].filter(Boolean).join(' ')}
+                  className={kvClassNames(styles.gender, snapshot.gender === value && styles.genderSelected)}
                   onClick={() => controller.setGender(value)}
                   aria-pressed={snapshot.gender === value}
                 >

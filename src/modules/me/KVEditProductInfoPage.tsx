@@ -7,6 +7,7 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -19,6 +20,7 @@ import { KVUploadImageType } from '../upload/KVUploadImageType';
 import { KVEditProductInfoRequestModel } from './requests/KVEditProductInfoRequestModel';
 import { KVImageSourceSheet } from './widgets/KVImageSourceSheet';
 import styles from './KVEditProductInfoPage.module.css';
+import { kvErrorMessage } from '../../network/KVBaseRequestModel';
 
 export interface KVEditProductInfoPageProps {
   /** Shared with the list: a saved edit is written into it. */
@@ -28,10 +30,6 @@ export interface KVEditProductInfoPageProps {
 }
 
 const PICK_OPTIONS = { maxWidth: 1200, maxHeight: 1200, quality: 90 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Renames one of my works and gives it a new cover (picked, cropped square, uploaded). */
 export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditProductInfoPageProps) {
@@ -80,7 +78,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
       kvLog('KVEditProductInfoPage pickCoverImage error: ', error);
       if (route.isMounted) {
         setUploading(false);
-        KVToastUtils.show(`选择图片失败: ${errorText(error)}`);
+        KVToastUtils.show(`选择图片失败: ${kvErrorMessage(error, '')}`);
       }
     }
   };
@@ -133,7 +131,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
             role="button"
             aria-label="更换封面"
             aria-disabled={isUploading}
-            onClick={() => void onCoverTap().catch((error: unknown) => kvLog('KVEditProductInfoPage cover error: ', error))}
+            onClick={() => void onCoverTap().catch(kvLogFailure('KVEditProductInfoPage cover'))}
           >
             <KVPlaceholderImage imageUrl={coverUrl} width="100%" height="100%" />
             {isUploading && (
@@ -153,7 +151,7 @@ export function KVEditProductInfoPage({ musicInfo, openerRoute = null }: KVEditP
           />
         </div>
         <KVIOSButton
-          className={[styles.save, (isUploading || isSaving) && styles.saveBusy].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.save, (isUploading || isSaving) && styles.saveBusy)}
           onTap={() => {
             onSave().catch(kvLogFailure('KVEditProductInfoPage.save'));
           }}

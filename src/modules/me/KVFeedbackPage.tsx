@@ -3,6 +3,7 @@ import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -64,7 +65,7 @@ export function KVFeedbackPage() {
         </div>
         <div className={styles.spacer} />
         <KVInkButton
-          className={[styles.submit, !isEnabled && styles.submitDisabled].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.submit, !isEnabled && styles.submitDisabled)}
           onTap={
             isEnabled
               ? () => {

@@ -1,5 +1,5 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import defaultAvatar from '../../assets/images/me/me_default_avatar.svg';
 import noticeIcon from '../../assets/images/me/me_notice_icon.svg';
 import pointsIcon from '../../assets/images/me/me_points_icon.svg';
@@ -11,7 +11,7 @@ import proVipBg from '../../assets/images/me/me_user_pro_vip_bg.svg';
 import unproVipBg from '../../assets/images/me/me_user_unpro_vip_bg.svg';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
 import { KVGlobalKey } from '../../utils/KVGlobalKey';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -30,6 +30,7 @@ import { KV_MEMBER_TIER_MEMBER, KVUserGender, type KVUserCenterInfoModel } from 
 import { KVLikedProductListWidget, KVListenedProductListWidget, KVMeProductListWidget } from './widgets/KVMeWorkListView';
 import { KVUserText } from '../../widgets/KVUserText';
 import styles from './KVMePage.module.css';
+import { useKVStore } from '../../utils/useKVStore';
 
 /** What the home shell and the creation forms reach through `KVMePage.globalKey`. */
 export interface KVMePageState {
@@ -44,10 +45,6 @@ export const KV_DEFAULT_NICKNAME = '澜鸣AI';
 export const KV_DEFAULT_SIGNATURE = '开启你的AI音乐创作之旅';
 const TAB_TITLES = ['作品', '点赞', '听过'] as const;
 const TAB_INDICATOR = { color: 'var(--kv-color-main-1)', width: 3 };
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVMePage ${what} error: `, error);
-}
 
 export function kvAppBarAlpha(scrollTop: number): number {
   return Math.min(1, Math.max(0, scrollTop / KV_ME_HEADER_HEIGHT));
@@ -121,7 +118,7 @@ interface KVMeHomeMiniHeaderViewProps {
 /** The app bar row: the points balance, the notice bell with its dot, the settings gear. */
 export function KVMeHomeMiniHeaderView({ showUnreadDot, onPointsTap, onSettingsTap, onNoticeTap }: KVMeHomeMiniHeaderViewProps) {
   const points = KVPointsManager.getInstance();
-  const currentPoints = useSyncExternalStore(points.subscribe, points.getSnapshot, points.getSnapshot);
+  const currentPoints = useKVStore(points);
   return (
     <div className={styles.miniHeader}>
       <KVIOSButton className={styles.pointsPill} onTap={onPointsTap} ariaLabel="积分">
@@ -148,9 +145,9 @@ function KVMePageView() {
   const routeRef = useRef(route);
   routeRef.current = route;
   const [controller] = useState(() => new KVMeProfileController());
-  const { profile } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { profile } = useKVStore(controller);
   const unread = KVUnreadNoticeCountManager.getInstance();
-  const { hasUnreadNotice } = useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
+  const { hasUnreadNotice } = useKVStore(unread);
   const [tabIndex, setTabIndex] = useState(0);
   const [appBarAlpha, setAppBarAlpha] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -188,7 +185,7 @@ function KVMePageView() {
   };
 
   const open = (what: string, opened: Promise<unknown>): void => {
-    opened.catch(logFailure(what));
+    opened.catch(kvLogFailure(`KVMePage ${what}`));
   };
   const isMember = profile?.memberTier === KV_MEMBER_TIER_MEMBER;
 

@@ -2,7 +2,7 @@ import { KVJPushChannel } from '../../channel/KVJPushChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import type { KVEventListener, KVEventName } from '../../eventbus/KVEventMap';
 import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRefresh';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNotificationPermissionUtils } from '../../utils/KVNotificationPermissionUtils';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from '../purchase/KVPointsManager';
@@ -14,10 +14,6 @@ export interface KVMeProfileSnapshot {
   readonly profile: KVUserCenterInfoModel | null;
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVMePage ${what} error: `, error);
-}
-
 /**
  * My page's profile: the cached one at once, then the network's; the following counter kept in step
  * with follows made anywhere in the application. A load asked while one runs is run after it, and
@@ -27,28 +23,27 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   private readonly _request = new KVUserInfoRequestModel();
   private readonly _newest = new KVSessionRefresh(() => this._fetchNewest());
   private readonly _busListeners: Array<[KVEventName, KVEventListener<never>]> = [];
-  private _isDisposed = false;
 
   constructor() {
     super({ profile: null });
   }
 
   start(): void {
-    void this._loadUserCenterInfo().catch(logFailure('loadUserCenterInfo'));
-    KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+    void this._loadUserCenterInfo().catch(kvLogFailure('KVMePage loadUserCenterInfo'));
+    KVPointsManager.getInstance().getCurrentPoints().catch(kvLogFailure('KVMePage getCurrentPoints'));
     this._listen('needToRreshMePersonInfoEvent', () => this.loadNewestData());
     this._listen('userInfoChangeEvent', () => this.loadNewestData());
     this._listen('loginSuccessEvent', () => {
       this.loadNewestData();
-      KVPointsManager.getInstance().getCurrentPoints().catch(logFailure('getCurrentPoints'));
+      KVPointsManager.getInstance().getCurrentPoints().catch(kvLogFailure('KVMePage getCurrentPoints'));
     });
-    this._listen('logoutSuccessEvent', () => this._set({ profile: null }));
+    this._listen('logoutSuccessEvent', () => this.patchSnapshot({ profile: null }));
     this._listen('followUserSuccessEvent', (userId) => this._adjustFollowing(userId, 1));
     this._listen('cancelFollowUserEvent', (userId) => this._adjustFollowing(userId, -1));
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this.endUpdates();
     const bus = KVEventBus.getInstance();
     for (const [event, listener] of this._busListeners) bus.off(event, listener as never);
     this._busListeners.length = 0;
@@ -61,11 +56,11 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
   }
 
   handleResumed(): void {
-    if (this.snapshot.profile === null) this.refresh().catch(logFailure('refresh'));
+    if (this.snapshot.profile === null) this.refresh().catch(kvLogFailure('KVMePage refresh'));
   }
 
   loadNewestData(): void {
-    this._newest.refresh().catch(logFailure('getUserCenterInfo'));
+    this._newest.refresh().catch(kvLogFailure('KVMePage getUserCenterInfo'));
   }
 
   private async _fetchNewest(): Promise<KVSessionApply> {
@@ -77,9 +72,9 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     const { profile } = loaded;
     if (profile === null) return null;
     return () => {
-      if (this._isDisposed) return;
-      this._set({ profile });
-      this._afterProfileLoaded().catch(logFailure('afterProfileLoaded'));
+      if (this.hasEnded) return;
+      this.patchSnapshot({ profile });
+      this._afterProfileLoaded().catch(kvLogFailure('KVMePage afterProfileLoaded'));
     };
   }
 
@@ -88,7 +83,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
       () => {},
       (profile) => {
         // The network may already have answered; the cache never replaces a fresher profile.
-        if (this.snapshot.profile === null) this._set({ profile });
+        if (this.snapshot.profile === null) this.patchSnapshot({ profile });
       },
     );
     this.loadNewestData();
@@ -98,9 +93,9 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     try {
       await KVNotificationPermissionUtils.requestNotificationPermission();
     } catch (error) {
-      logFailure('requestNotificationPermission')(error);
+      kvLogFailure('KVMePage requestNotificationPermission')(error);
     }
-    KVJPushChannel.setupSDK().catch(logFailure('setupSDK'));
+    KVJPushChannel.setupSDK().catch(kvLogFailure('KVMePage setupSDK'));
   }
 
   /** A follow or unfollow of another user moves my following counter; never below 0. */
@@ -110,12 +105,7 @@ export class KVMeProfileController extends KVStore<KVMeProfileSnapshot> {
     if (userId != null && userId === profile.userId) return;
     const followingCount = Math.max(0, profile.stats.followingCount + delta);
     if (followingCount === profile.stats.followingCount) return;
-    this._set({ profile: { ...profile, stats: { ...profile.stats, followingCount } } });
-  }
-
-  private _set(change: Partial<KVMeProfileSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
+    this.patchSnapshot({ profile: { ...profile, stats: { ...profile.stats, followingCount } } });
   }
 
   private _listen<K extends KVEventName>(event: K, listener: KVEventListener<K>): void {

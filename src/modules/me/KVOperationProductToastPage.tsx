@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import allowCreateIcon from '../../assets/images/me/me_product_allow_create_icon.svg';
 import allowPublicIcon from '../../assets/images/me/me_product_allow_public_icon.svg';
 import deleteIcon from '../../assets/images/me/me_product_delete_icon.svg';
@@ -6,10 +6,12 @@ import editIcon from '../../assets/images/me/me_product_edit_icon.svg';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVClock } from '../../utils/KVClock';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
@@ -26,10 +28,6 @@ export interface KVOperationProductToastPageProps {
   musicInfo: KVMusicInfoItem;
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVOperationProductToastPage ${what} error: `, error);
-}
-
 function KVSwitchRow({ icon, text, value, onChanged }: { icon: string; text: string; value: boolean; onChanged: (value: boolean) => void }) {
   return (
     <div className={styles.row}>
@@ -40,7 +38,7 @@ function KVSwitchRow({ icon, text, value, onChanged }: { icon: string; text: str
         role="switch"
         aria-checked={value}
         aria-label={text}
-        className={[styles.switch, value && styles.switchOn].filter(Boolean).join(' ')}
+        className={kvClassNames(styles.switch, value && styles.switchOn)}
         onClick={() => onChanged(!value)}
       >
         <span className={styles.knob} />
@@ -53,7 +51,7 @@ function KVActionRow({ icon, text, onTap, danger = false }: { icon: string; text
   return (
     <KVIOSButton className={styles.row} onTap={onTap} ariaLabel={text}>
       <img className={styles.icon} src={icon} alt="" />
-      <span className={[styles.text, danger && styles.danger].filter(Boolean).join(' ')}>{text}</span>
+      <span className={kvClassNames(styles.text, danger && styles.danger)}>{text}</span>
     </KVIOSButton>
   );
 }
@@ -62,7 +60,7 @@ function KVActionRow({ icon, text, onTap, danger = false }: { icon: string; text
 export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToastPageProps) {
   const route = useKVRoute();
   const [switches] = useState(() => new KVProductSwitchController(musicInfo));
-  const flags = useSyncExternalStore(switches.subscribe, switches.getSnapshot, switches.getSnapshot);
+  const flags = useKVStore(switches);
   const [deleteModel] = useState(() => new KVDeleteProductRequestModel());
   const isFailed = kvIsFailedProduct(musicInfo);
   const workId = musicInfo.workId ?? '';
@@ -72,7 +70,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
       .then(({ KVEditProductInfoPage }) =>
         KVNavigatorUtils.push(route, <KVEditProductInfoPage musicInfo={musicInfo} openerRoute={route} />, { name: 'KVEditProductInfoPage' }),
       )
-      .catch(logFailure('openEdit'));
+      .catch(kvLogFailure('KVOperationProductToastPage openEdit'));
   };
 
   const onDelete = async () => {
@@ -118,7 +116,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
           <KVSwitchRow icon={allowPublicIcon} text="公开作品" value={flags.isPublic} onChanged={(value) => switches.change('isPublic', value)} />
         </>
       )}
-      <KVActionRow icon={deleteIcon} text="删除作品" danger onTap={() => void onDelete().catch(logFailure('delete'))} />
+      <KVActionRow icon={deleteIcon} text="删除作品" danger onTap={() => void onDelete().catch(kvLogFailure('KVOperationProductToastPage delete'))} />
       <div className={styles.safeBottom} />
     </div>
   );

@@ -1,5 +1,5 @@
-import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvErrorMessage, KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 
 /** The counters of a profile that the home page shows. */
@@ -57,17 +57,11 @@ export function kvPersonAppBarAlpha(offset: number): number {
 export const KV_BLOCKED_FOLLOW_TEXT = '你已拉黑该用户，请先解除拉黑';
 export const KV_BLOCKED_LIST_TEXT = '你已拉黑对方，无法查看此信息';
 
-function messageOf(error: unknown): string {
-  if (error instanceof KVTokenMissingError) return '请先登录';
-  return error instanceof Error && error.message ? error.message : '网络请求失败';
-}
-
 /**
  * Decisions of another user's home page: the profile load with its error road, follow and block
  * with their blocked-state answers, and the follower count as the live follow state moves it.
  */
 export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
-  private _isDisposed = false;
   private _isBlockInFlight = false;
 
   constructor(
@@ -80,25 +74,25 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
   /** Loads the profile; after a failure it is the header's retry, which keeps the page and its works. */
   async load(): Promise<void> {
     if (this.snapshot.isRetrying) return;
-    this._set(this.snapshot.status === 'failed' ? { isRetrying: true } : { status: 'loading', errorMessage: '' });
+    this.patchSnapshot(this.snapshot.status === 'failed' ? { isRetrying: true } : { status: 'loading', errorMessage: '' });
     const isSelf = await this._ports.isLoginUser(this.userId).catch(() => false);
-    if (this._isDisposed) return;
-    this._set({ isSelf });
+    if (this.hasEnded) return;
+    this.patchSnapshot({ isSelf });
     let outcome: KVPersonCallOutcome<KVPersonProfile>;
     try {
       outcome = await this._ports.loadProfile(this.userId);
     } catch (error) {
       kvLog('KVPersonHomeController.load error: ', error);
-      outcome = { status: 'failure', message: messageOf(error) };
+      outcome = { status: 'failure', message: error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error) };
     }
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (outcome.status === 'failure') {
-      this._set({ status: 'failed', errorMessage: outcome.message, isRetrying: false });
+      this.patchSnapshot({ status: 'failed', errorMessage: outcome.message, isRetrying: false });
       return;
     }
     const profile = outcome.result;
     if (!isSelf) this._ports.takeFollow(this.userId, profile.isFollowing ?? false);
-    this._set({ status: 'ready', profile, errorMessage: '', isRetrying: false, isBlocked: profile.isBlocked ?? false });
+    this.patchSnapshot({ status: 'ready', profile, errorMessage: '', isRetrying: false, isBlocked: profile.isBlocked ?? false });
   }
 
   /** Whether the user follows the shown user, as every view of that user shows it. */
@@ -112,7 +106,7 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       this._ports.showToast(KV_BLOCKED_FOLLOW_TEXT);
       return;
     }
-    this._ports.toggleFollow(this.userId, !this.isFollowing()).catch((error: unknown) => kvLog('KVPersonHomeController.tapFollow error: ', error));
+    this._ports.toggleFollow(this.userId, !this.isFollowing()).catch(kvLogFailure('KVPersonHomeController.tapFollow'));
   }
 
   /** The follow lists and the inspired list stay closed while the user is blocked. */
@@ -143,25 +137,20 @@ export class KVPersonHomeController extends KVStore<KVPersonHomeSnapshot> {
       outcome = await this._ports.toggleBlock(this.userId);
     } catch (error) {
       kvLog('KVPersonHomeController.toggleBlock error: ', error);
-      outcome = { status: 'failure', message: messageOf(error) };
+      outcome = { status: 'failure', message: error instanceof KVTokenMissingError ? '请先登录' : kvErrorMessage(error) };
     } finally {
       this._isBlockInFlight = false;
     }
-    if (this._isDisposed) return;
+    if (this.hasEnded) return;
     if (outcome.status === 'failure') {
       this._ports.showToast(outcome.message);
       return;
     }
-    this._set({ isBlocked: outcome.result });
+    this.patchSnapshot({ isBlocked: outcome.result });
     this._ports.showToast(outcome.result ? '拉黑成功' : '已解除拉黑');
   }
 
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _set(change: Partial<KVPersonHomeSnapshot>): void {
-    if (this._isDisposed) return;
-    this.setSnapshot({ ...this.snapshot, ...change });
+    this.endUpdates();
   }
 }

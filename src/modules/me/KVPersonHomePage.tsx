@@ -1,12 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useEffect, useState, type UIEvent } from 'react';
 import moreIcon from '../../assets/images/index/product_more_operation_icon.svg';
 import headerBackground from '../../assets/images/me/me_user_header_bg.svg';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
@@ -61,12 +62,12 @@ function defaultPorts(): KVPersonHomePorts {
 export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVPersonHomeController(userId, defaultPorts()));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
   const isFollowing = useKVFollowState(userId, snapshot.profile?.isFollowing ?? false);
   const [appBarAlpha, setAppBarAlpha] = useState(0);
 
   useEffect(() => {
-    controller.load().catch((error: unknown) => kvLog('KVPersonHomePage loadUserCenterInfo error: ', error));
+    controller.load().catch(kvLogFailure('KVPersonHomePage loadUserCenterInfo'));
     return () => controller.dispose();
   }, [controller]);
 
@@ -77,15 +78,14 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
     setAppBarAlpha((previous) => (previous === alpha ? previous : alpha));
   };
 
-  const logFailure = (what: string) => (error: unknown) => kvLog(`KVPersonHomePage ${what} error: `, error);
   const showMoreOperationSheet = () => {
     KVNavigatorUtils.showBottomSheet(
       route,
       <KVPersonMoreOperationSheet isBlocked={snapshot.isBlocked} onConfirmed={() => {
-        controller.toggleBlock().catch(logFailure('toggleBlock'));
+        controller.toggleBlock().catch(kvLogFailure('KVPersonHomePage toggleBlock'));
       }} />,
       { name: 'KVPersonMoreOperationSheet' },
-    ).catch(logFailure('showMoreOperationSheet'));
+    ).catch(kvLogFailure('KVPersonHomePage showMoreOperationSheet'));
   };
   const playCount = snapshot.profile?.stats?.playCount ?? 0;
 
@@ -106,21 +106,21 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
           followerCount={controller.followerCount(isFollowing)}
           failure={snapshot.status === 'failed' ? { message: snapshot.errorMessage, isRetrying: snapshot.isRetrying } : null}
           onRetryTap={() => {
-            controller.load().catch(logFailure('retry'));
+            controller.load().catch(kvLogFailure('KVPersonHomePage retry'));
           }}
           onAvatarTap={() => {}}
           onFollowTap={() => controller.tapFollow()}
           onFollowingTap={() => {
-            if (controller.mayOpenLists()) KVPersonRoutes.openFollowingList(route, userId).catch(logFailure('onFollowingTap'));
+            if (controller.mayOpenLists()) KVPersonRoutes.openFollowingList(route, userId).catch(kvLogFailure('KVPersonHomePage onFollowingTap'));
           }}
           onFollowerTap={() => {
-            if (controller.mayOpenLists()) KVPersonRoutes.openFollowerList(route, userId).catch(logFailure('onFollowerTap'));
+            if (controller.mayOpenLists()) KVPersonRoutes.openFollowerList(route, userId).catch(kvLogFailure('KVPersonHomePage onFollowerTap'));
           }}
           onInspiredTap={() => {
-            if (controller.mayOpenLists()) KVPersonRoutes.openInspiredList(route, userId, false).catch(logFailure('onInspiredTap'));
+            if (controller.mayOpenLists()) KVPersonRoutes.openInspiredList(route, userId, false).catch(kvLogFailure('KVPersonHomePage onInspiredTap'));
           }}
           onPlayCountTap={() => {
-            KVDialogUtils.showCustomDialog(route, `该用户共获得 ${Math.trunc(playCount)} 播放量`).catch(logFailure('onPlayCountTap'));
+            KVDialogUtils.showCustomDialog(route, `该用户共获得 ${Math.trunc(playCount)} 播放量`).catch(kvLogFailure('KVPersonHomePage onPlayCountTap'));
           }}
         />
         <KVTabBar

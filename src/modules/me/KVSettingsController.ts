@@ -26,18 +26,13 @@ const INITIAL: KVSettingsSnapshot = Object.freeze({
 
 /** The settings page's texts, cache clearing and push switch. */
 export class KVSettingsController extends KVStore<KVSettingsSnapshot> {
-  private _isDisposed = false;
 
   constructor() {
     super(INITIAL);
   }
 
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _update(change: Partial<KVSettingsSnapshot>): void {
-    if (!this._isDisposed) this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
+    this.endUpdates();
   }
 
   /** A failure leaves the initial texts, as nothing better is known. */
@@ -46,7 +41,7 @@ export class KVSettingsController extends KVStore<KVSettingsSnapshot> {
       const version = await KVAppInfoManager.getInstance().getAppVersion();
       const cacheSizeText = await KVLocalCacheUtils.cacheSizeText();
       const isNotificationEnabled = await KVNotificationPermissionUtils.isNotificationPermissionGranted();
-      this._update({
+      this.patchSnapshot({
         versionText: KVApiUrlManager.isTestEnvironment ? `Test ${version}` : version,
         cacheSizeText,
         isNotificationEnabled,
@@ -59,7 +54,7 @@ export class KVSettingsController extends KVStore<KVSettingsSnapshot> {
   /** True when the caches were cleared; the row leaves "清理中..." whatever happened. */
   async clearCache(): Promise<boolean> {
     if (this.snapshot.isClearing) return false;
-    this._update({ isClearing: true });
+    this.patchSnapshot({ isClearing: true });
     let isCleared = false;
     try {
       await KVLocalCacheUtils.clear();
@@ -73,23 +68,23 @@ export class KVSettingsController extends KVStore<KVSettingsSnapshot> {
     } catch (error) {
       kvLog('KVSettingsPage _getCacheSizeText error: ', error);
     }
-    this._update({ isClearing: false, cacheSizeText });
+    this.patchSnapshot({ isClearing: false, cacheSizeText });
     return isCleared;
   }
 
   async refreshLoginState(): Promise<void> {
-    this._update({ hasLogin: await KVUserManager.getInstance().hasLogin() });
+    this.patchSnapshot({ hasLogin: await KVUserManager.getInstance().hasLogin() });
   }
 
   /** Asks for the permission; the answer is whether it is granted now. */
   async requestNotificationPermission(): Promise<boolean> {
     const isGranted = await KVNotificationPermissionUtils.requestNotificationPermission();
-    this._update({ isNotificationEnabled: isGranted });
+    this.patchSnapshot({ isNotificationEnabled: isGranted });
     return isGranted;
   }
 
   async refreshNotificationPermission(): Promise<void> {
     const isGranted = await KVNotificationPermissionUtils.isNotificationPermissionGranted();
-    this._update({ isNotificationEnabled: isGranted });
+    this.patchSnapshot({ isNotificationEnabled: isGranted });
   }
 }

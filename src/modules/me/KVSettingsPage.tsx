@@ -1,6 +1,6 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
 import { Switch } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import arrowIconUrl from '../../assets/images/settings/settings_arrow_icon.svg';
 import bellIconUrl from '../../assets/images/settings/settings_bell_icon.svg';
 import cancelIconUrl from '../../assets/images/settings/settings_cancel_icon.svg';
@@ -11,12 +11,13 @@ import protocolIconUrl from '../../assets/images/settings/settings_protocol_icon
 import { KVAppPlatformChannel } from '../../channel/KVAppPlatformChannel';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVInkButton } from '../../widgets/KVInkButton';
@@ -29,10 +30,6 @@ import styles from './KVSettingsPage.module.css';
 
 const PERMISSION_OFF_TEXT = '开启后你可以接收作品互动、系统通知等消息，可随时在系统设置中关闭。';
 const SWITCH_OFF_TEXT = '关闭推送通知需要前往系统设置修改。';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVSettingsPage ${what} error: `, error);
-}
 
 interface KVSettingItemProps {
   icon: string;
@@ -88,22 +85,22 @@ async function openProtocolSheet(route: KVRouteHandle): Promise<void> {
 export function KVSettingsPage() {
   const route = useKVRoute();
   const [controller] = useState(() => new KVSettingsController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   // One dialog, sheet or page opened from this page at a time, however quickly the rows are tapped.
   const openOnce = useKVSingleFlight('KVSettingsPage');
 
   const refreshLoginState = () => {
-    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+    controller.refreshLoginState().catch(kvLogFailure('KVSettingsPage refreshLoginState'));
   };
   useKVEvent('logoutSuccessEvent', refreshLoginState);
   useKVEvent('loginSuccessEvent', refreshLoginState);
 
   useEffect(() => {
-    controller.loadPageInfo().catch(logFailure('loadPageInfo'));
-    controller.refreshLoginState().catch(logFailure('refreshLoginState'));
+    controller.loadPageInfo().catch(kvLogFailure('KVSettingsPage loadPageInfo'));
+    controller.refreshLoginState().catch(kvLogFailure('KVSettingsPage refreshLoginState'));
     // A change made in the system settings shows as soon as the app is back in front.
     const resumeListener = KVCapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) controller.refreshNotificationPermission().catch(logFailure('refreshNotificationPermission'));
+      if (isActive) controller.refreshNotificationPermission().catch(kvLogFailure('KVSettingsPage refreshNotificationPermission'));
     });
     return () => {
       controller.dispose();

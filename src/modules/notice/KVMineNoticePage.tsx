@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import commentIconUrl from '../../assets/images/message/message_comment_icon.svg';
 import fansIconUrl from '../../assets/images/message/message_fans_icon.svg';
 import likeIconUrl from '../../assets/images/message/message_like_icon.svg';
@@ -6,8 +6,10 @@ import noticeIconUrl from '../../assets/images/message/message_notice_icon.svg';
 import sameIconUrl from '../../assets/images/message/message_same_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDateUtils } from '../../utils/KVDateUtils';
-import { kvLog, kvLogFailure } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -29,7 +31,7 @@ const TILES: readonly { type: KVNoticeListType; label: string; color: string; ic
 function KVRedDot({ count, className }: { count: number; className?: string }) {
   if (count < 1) return null;
   return (
-    <span className={[styles.badge, className].filter(Boolean).join(' ')} data-kv-notice-badge={count}>
+    <span className={kvClassNames(styles.badge, className)} data-kv-notice-badge={count}>
       {count}
     </span>
   );
@@ -39,7 +41,7 @@ function KVRedDot({ count, className }: { count: number; className?: string }) {
 export function KVMineNoticePage() {
   const route = useKVRoute();
   const [controller] = useState(() => new KVNoticeCentreController());
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
 
   useEffect(() => {
     controller.load().catch(kvLogFailure('KVMineNoticePage.load'));
@@ -49,7 +51,7 @@ export function KVMineNoticePage() {
   useKVEvent('updateUnReadNoticeCountEvent', (type) => controller.noticeRead(type as KVNoticeListType));
 
   const openList = (type: KVNoticeListType) => {
-    KVNoticeRoutes.openNoticeList(route, type).catch((error: unknown) => kvLog('KVMineNoticePage open error: ', error));
+    KVNoticeRoutes.openNoticeList(route, type).catch(kvLogFailure('KVMineNoticePage open'));
   };
 
   const latest = state.info?.lastOfficialNotice ?? null;

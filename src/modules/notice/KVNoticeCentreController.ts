@@ -14,25 +14,20 @@ export interface KVNoticeCentreSnapshot {
 
 /** The notice centre's summary, loaded once and lowered as notices are read in the lists. */
 export class KVNoticeCentreController extends KVStore<KVNoticeCentreSnapshot> {
-  private _isDisposed = false;
 
   constructor(private readonly _model = new KVNoticeUnreadInfoRequestModel()) {
     super(Object.freeze({ isLoading: true, info: null }));
   }
 
   dispose(): void {
-    this._isDisposed = true;
-  }
-
-  private _set(next: KVNoticeCentreSnapshot): void {
-    if (!this._isDisposed) this.setSnapshot(Object.freeze(next));
+    this.endUpdates();
   }
 
   /** An answer of an ended session is not shown; the page asks again in the session of now. */
   async load(): Promise<void> {
     const session = KVUserManager.getInstance().sessionTicket();
     const show = (info: KVNoticeUnreadInfoModel | null) => {
-      if (session.isCurrent) this._set({ isLoading: false, info });
+      if (session.isCurrent) this.patchSnapshot({ isLoading: false, info });
     };
     try {
       await this._model.loadUnreadInfo(
@@ -44,7 +39,7 @@ export class KVNoticeCentreController extends KVStore<KVNoticeCentreSnapshot> {
       if (!(error instanceof KVTokenMissingError)) kvLog('KVNoticeCentreController load error: ', error);
       show(null);
     }
-    if (!session.isCurrent && !this._isDisposed) await this.load();
+    if (!session.isCurrent && !this.hasEnded) await this.load();
   }
 
   /** One unread notice of the type was read. */
@@ -53,6 +48,6 @@ export class KVNoticeCentreController extends KVStore<KVNoticeCentreSnapshot> {
     if (info === null) return;
     const count = kvUnreadCountOf(info, type);
     if (count < 1) return;
-    this._set({ isLoading: false, info: { ...info, [KV_UNREAD_COUNT_KEY[type]]: count - 1 } });
+    this.patchSnapshot({ isLoading: false, info: { ...info, [KV_UNREAD_COUNT_KEY[type]]: count - 1 } });
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
@@ -22,7 +22,7 @@ export function KVNoticeListPage({ listType }: KVNoticeListPageProps) {
   const [controller] = useState(() => new KVNoticeListController(listType));
 
   useEffect(() => {
-    controller.loadFirstPage().catch((error: unknown) => kvLog('KVNoticeListPage loadData error: ', error));
+    controller.loadFirstPage().catch(kvLogFailure('KVNoticeListPage loadData'));
     return () => controller.dispose();
   }, [controller]);
 

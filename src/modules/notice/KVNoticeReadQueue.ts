@@ -1,6 +1,6 @@
 import { KVUserManager, type KVSessionTicket } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNoticeBatchUpdateRequestModel } from './requests/KVNoticeBatchUpdateRequestModel';
 
 interface KVPendingRead {
@@ -26,7 +26,7 @@ export class KVNoticeReadQueue {
 
   mark(id: string, wasUnread: boolean): void {
     this._pending.push({ id, wasUnread, session: KVUserManager.getInstance().sessionTicket() });
-    this._drain().catch((error: unknown) => kvLog('KVNoticeReadQueue error: ', error));
+    this._drain().catch(kvLogFailure('KVNoticeReadQueue'));
   }
 
   private async _drain(): Promise<void> {

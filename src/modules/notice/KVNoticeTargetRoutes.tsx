@@ -1,4 +1,4 @@
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../utils/KVRouteEntry';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
@@ -26,5 +26,5 @@ export function kvOpenNoticeTarget(context: KVRouteHandle, target: KVNoticeTarge
     default:
       return;
   }
-  opened.catch((error: unknown) => kvLog('KVNoticeListPage open error: ', error));
+  opened.catch(kvLogFailure('KVNoticeListPage open'));
 }

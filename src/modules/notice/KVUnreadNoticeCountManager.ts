@@ -60,17 +60,17 @@ export class KVUnreadNoticeCountManager extends KVStore<KVUnreadNoticeSnapshot> 
 
   /** A tab change by tap hides the bar's dot until the next load. */
   markTabSeen(): void {
-    this._set({ unreadNoticeCount: 0 });
+    this.patchSnapshot({ unreadNoticeCount: 0 });
   }
 
   /** A tap on the bell hides its dot until a load finds unread notices again. */
   markBellSeen(): void {
-    this._set({ hasUnreadNotice: false });
+    this.patchSnapshot({ hasUnreadNotice: false });
   }
 
   /** The session ended: no dot at all. */
   clear(): void {
-    this._set(NONE);
+    this.patchSnapshot(NONE);
   }
 
   private async _fetchThen(apply: (count: number) => void): Promise<KVSessionApply> {
@@ -80,22 +80,15 @@ export class KVUnreadNoticeCountManager extends KVStore<KVUnreadNoticeSnapshot> 
 
   private _take(count: number): void {
     kvLog(`KVHomePage loadUnreadCount onSuccess: ${count}`);
-    this._set({ unreadNoticeCount: count, hasUnreadNotice: this.snapshot.hasUnreadNotice || count > 0 });
+    this.patchSnapshot({ unreadNoticeCount: count, hasUnreadNotice: this.snapshot.hasUnreadNotice || count > 0 });
     if (count > 0) KVEventBus.getInstance().emit('unReadNoticeCountChangeEvent', count);
   }
 
   private _lower(count: number): void {
     const current = this.snapshot;
-    this._set({
+    this.patchSnapshot({
       unreadNoticeCount: Math.max(0, Math.min(current.unreadNoticeCount, count)),
       hasUnreadNotice: current.hasUnreadNotice && count > 0,
     });
-  }
-
-  private _set(change: Partial<KVUnreadNoticeSnapshot>): void {
-    const current = this.snapshot;
-    const next = { ...current, ...change };
-    if (next.unreadNoticeCount === current.unreadNoticeCount && next.hasUnreadNotice === current.hasUnreadNotice) return;
-    this.setSnapshot(Object.freeze(next));
   }
 }

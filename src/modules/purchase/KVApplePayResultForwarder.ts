@@ -4,7 +4,7 @@ import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import type { KVNetworkErrorMap } from '../../network/KVNetworkManager';
 import { KVJsonParseError } from '../../network/model/KVJsonUtils';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVApplePayRequestModel } from './requests/KVApplePayRequestModel';
 
 export const KV_APPLE_PAY_RETRY_FIRST_DELAY_MS = 3000;
@@ -61,7 +61,7 @@ export class KVApplePayResultForwarder {
     this._queue.push({ transactionId, productId });
     if (this._isDraining) return;
     this._isDraining = true;
-    this._running = this._drain().catch((error: unknown) => kvLog('KVApplePayResultForwarder error: ', error));
+    this._running = this._drain().catch(kvLogFailure('KVApplePayResultForwarder'));
   }
 
   /** Resolves when the queue is empty (tests, and callers that want to wait). */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useKVEvent } from '../../eventbus/useKVEvent';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
@@ -34,7 +34,7 @@ function OrderList({ type, emptyText }: { type: KVOrderListType; emptyText: stri
   });
   // The payment flow announces every order it finds paid, also with this page on top of the store.
   useKVEvent('userInfoChangeEvent', () => {
-    controller.refresh().catch((error: unknown) => kvLog('KVOrderListPage refresh error: ', error));
+    controller.refresh().catch(kvLogFailure('KVOrderListPage refresh'));
   });
   return (
     <KVPagedListView

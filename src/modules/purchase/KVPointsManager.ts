@@ -3,7 +3,7 @@ import { KVSessionRefresh, type KVSessionApply } from '../../manager/KVSessionRe
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
 import { KVClock, type KVTimerHandle } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVPointsGetRequestModel } from './requests/KVPointsGetRequestModel';
 
 export const KV_POINTS_RETRY_DELAY_MS = 3000;
@@ -40,7 +40,7 @@ export class KVPointsManager {
 
   private readonly _handleLogout = (): void => this.updateCurrentPoints(0);
 
-  /** For views: `useSyncExternalStore(manager.subscribe, manager.getSnapshot)`. */
+  /** For views: `useKVStore(manager)`. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._subscribers.add(listener);
     return () => this._subscribers.delete(listener);
@@ -84,7 +84,7 @@ export class KVPointsManager {
     if (this._retry !== null) return;
     this._retry = KVClock.after(KV_POINTS_RETRY_DELAY_MS, () => {
       this._retry = null;
-      this.getCurrentPoints().catch((error: unknown) => kvLog('KVPointsManager.getCurrentPoints retry error: ', error));
+      this.getCurrentPoints().catch(kvLogFailure('KVPointsManager.getCurrentPoints retry'));
     });
   }
 

@@ -1,4 +1,4 @@
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from './KVPointsManager';
 import { KVPurchasePaymentFlow, KVPurchaseTexts, type KVPurchaseChoice, type KVPurchaseTabPorts } from './KVPurchasePaymentFlow';
@@ -55,11 +55,11 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   start(): void {
-    this.loadConfigs().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadConfigs error: `, error));
+    this.loadConfigs().catch(kvLogFailure(`${LOG_PREFIX} _loadConfigs`));
     // The header reads the balance's one owner; opening the tab asks it for a fresh value.
     KVPointsManager.getInstance()
       .getCurrentPoints()
-      .catch((error: unknown) => kvLog(`${LOG_PREFIX} getCurrentPoints error: `, error));
+      .catch(kvLogFailure(`${LOG_PREFIX} getCurrentPoints`));
     this.flow.attach();
   }
 
@@ -69,15 +69,14 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   async loadConfigs(): Promise<void> {
-    this.setSnapshot({ ...this.snapshot, isLoading: true, loadError: null });
+    this.patchSnapshot({ isLoading: true, loadError: null });
     const outcome = await this._priceConfigRequestModel.load();
     if (this._isDisposed || outcome.status === 'skipped') return;
     if (outcome.status === 'failure') {
-      this.setSnapshot({ ...this.snapshot, isLoading: false, loadError: outcome.message });
+      this.patchSnapshot({ isLoading: false, loadError: outcome.message });
       return;
     }
-    this.setSnapshot({
-      ...this.snapshot,
+    this.patchSnapshot({
       isLoading: false,
       configs: outcome.result.configs ?? [],
       notices: outcome.result.notices ?? [],
@@ -85,11 +84,11 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
   }
 
   select(index: number): void {
-    this.setSnapshot({ ...this.snapshot, selectedIndex: index });
+    this.patchSnapshot({ selectedIndex: index });
   }
 
   toggleAgreed(): void {
-    this.setSnapshot({ ...this.snapshot, isAgreed: !this.snapshot.isAgreed });
+    this.patchSnapshot({ isAgreed: !this.snapshot.isAgreed });
   }
 
   /** Fetched on first need and then kept; a failure shows nothing and the next tap asks again. */
@@ -104,7 +103,7 @@ export class KVPointsPurchaseController extends KVStore<KVPointsTabState> {
         this._pointsDetailInfo = info;
         this._ports.showTip(kvPointsCompositionText(info));
       })
-      .catch((error: unknown) => kvLog(`${LOG_PREFIX} getPointsDetailInfo error: `, error));
+      .catch(kvLogFailure(`${LOG_PREFIX} getPointsDetailInfo`));
   }
 
   purchase(): Promise<void> {

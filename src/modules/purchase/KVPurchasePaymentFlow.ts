@@ -1,7 +1,7 @@
 import { KVWechatServiceChannel, type KVWechatEvent } from '../../channel/KVWechatServiceChannel';
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from './KVPointsManager';
 import type { KVPurchaseResultModel } from './models/KVPurchaseResultModel';
@@ -84,7 +84,7 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
     this._removeListener = null;
     this._isAwaitingPayEvent = false;
     if (KVPurchasePaymentFlow._busyFlow === this) KVPurchasePaymentFlow._busyFlow = null;
-    remove?.().catch((error: unknown) => kvLog(`${this._tab.logPrefix} stopListen error: `, error));
+    remove?.().catch(kvLogFailure(`${this._tab.logPrefix} stopListen`));
   }
 
   /** The buy tap: the tab's checks run in `choose`, then WeChat's presence, then the order. */
@@ -158,7 +158,7 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
         this._endPurchase();
         this._toast(KVPurchaseTexts.orderFailed);
       })
-      .catch((error: unknown) => kvLog(`${this._tab.logPrefix} payRequest error: `, error));
+      .catch(kvLogFailure(`${this._tab.logPrefix} payRequest`));
   }
 
   private readonly _handleWechatEvent = (event: KVWechatEvent): void => {
@@ -171,7 +171,7 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
       this._onPayFail();
       return;
     }
-    this._queryPayResult().catch((error: unknown) => kvLog(`${this._tab.logPrefix} _queryPayResult error: `, error));
+    this._queryPayResult().catch(kvLogFailure(`${this._tab.logPrefix} _queryPayResult`));
   };
 
   private _onPayFail(): void {
@@ -188,7 +188,7 @@ export class KVPurchasePaymentFlow extends KVStore<KVPurchaseFlowState> {
     if (isPaid) KVEventBus.getInstance().emit('userInfoChangeEvent');
     KVPointsManager.getInstance()
       .getCurrentPoints()
-      .catch((error: unknown) => kvLog(`${this._tab.logPrefix} getCurrentPoints error: `, error));
+      .catch(kvLogFailure(`${this._tab.logPrefix} getCurrentPoints`));
     if (!this._ports.isShown()) return;
     this._endPurchase();
     if (!isPaid) {

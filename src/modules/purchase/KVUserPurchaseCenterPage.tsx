@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import headerBg from '../../assets/images/purchase/purchase_header_bg.svg';
 import orderIcon from '../../assets/images/purchase/purchase_order_icon.svg';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
@@ -30,8 +30,8 @@ export function KVUserPurchaseCenterPage({ type }: KVUserPurchaseCenterPageProps
   const [tabIndex, setTabIndex] = useState(type === KVUserPurchaseCenterType.points ? 1 : 0);
 
   const openOrders = () => {
-    KVPurchaseRoutes.openOrderList(route, tabIndex === 1 ? KVOrderListType.points : KVOrderListType.vip).catch((error: unknown) =>
-      kvLog('KVUserPurchaseCenterPage open orders error: ', error),
+    KVPurchaseRoutes.openOrderList(route, tabIndex === 1 ? KVOrderListType.points : KVOrderListType.vip).catch(
+      kvLogFailure('KVUserPurchaseCenterPage open orders'),
     );
   };
 

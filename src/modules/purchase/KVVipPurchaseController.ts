@@ -1,5 +1,5 @@
 import { KVDateUtils } from '../../utils/KVDateUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPurchasePaymentFlow, KVPurchaseTexts, type KVPurchaseChoice, type KVPurchaseTabPorts } from './KVPurchasePaymentFlow';
 import { KVMemberPeriodType } from './models/KVMemberPeriodType';
@@ -45,7 +45,6 @@ export class KVVipPurchaseController extends KVStore<KVVipTabState> {
   private readonly _userInfoRequestModel = new KVUserInfoGetRequestModel();
   private readonly _vipLevelConfigRequestModel = new KVVipLevelConfigRequestModel();
   private readonly _vipPurchaseRequestModel = new KVVipPurchaseRequestModel();
-  private _isDisposed = false;
 
   constructor(ports: KVPurchaseTabPorts) {
     super({
@@ -67,43 +66,43 @@ export class KVVipPurchaseController extends KVStore<KVVipTabState> {
 
   start(): void {
     this.flow.attach();
-    this._loadUserInfo().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadUserInfo error: `, error));
-    this.loadVipLevelConfig().catch((error: unknown) => kvLog(`${LOG_PREFIX} _loadVipLevelConfig error: `, error));
+    this._loadUserInfo().catch(kvLogFailure(`${LOG_PREFIX} _loadUserInfo`));
+    this.loadVipLevelConfig().catch(kvLogFailure(`${LOG_PREFIX} _loadVipLevelConfig`));
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this.endUpdates();
     this.flow.dispose();
   }
 
   private async _loadUserInfo(): Promise<void> {
     await this._userInfoRequestModel.getUserInfo(
       () => {
-        if (!this._isDisposed) this.setSnapshot({ ...this.snapshot, isLoadingUserInfo: false });
+        if (!this.hasEnded) this.patchSnapshot({ isLoadingUserInfo: false });
       },
       (userInfo) => {
-        if (!this._isDisposed) this.setSnapshot({ ...this.snapshot, isLoadingUserInfo: false, userInfo });
+        if (!this.hasEnded) this.patchSnapshot({ isLoadingUserInfo: false, userInfo });
       },
     );
   }
 
   async loadVipLevelConfig(): Promise<void> {
-    this.setSnapshot({ ...this.snapshot, isLoadingConfig: true, configError: null });
+    this.patchSnapshot({ isLoadingConfig: true, configError: null });
     const outcome = await this._vipLevelConfigRequestModel.load();
-    if (this._isDisposed || outcome.status === 'skipped') return;
+    if (this.hasEnded || outcome.status === 'skipped') return;
     if (outcome.status === 'failure') {
-      this.setSnapshot({ ...this.snapshot, isLoadingConfig: false, configError: outcome.message });
+      this.patchSnapshot({ isLoadingConfig: false, configError: outcome.message });
       return;
     }
-    this.setSnapshot({ ...this.snapshot, isLoadingConfig: false, configModel: outcome.result, vipConfigs: outcome.result.configs });
+    this.patchSnapshot({ isLoadingConfig: false, configModel: outcome.result, vipConfigs: outcome.result.configs });
   }
 
   select(index: number): void {
-    this.setSnapshot({ ...this.snapshot, selectedIndex: index });
+    this.patchSnapshot({ selectedIndex: index });
   }
 
   toggleAgreed(): void {
-    this.setSnapshot({ ...this.snapshot, isAgreed: !this.snapshot.isAgreed });
+    this.patchSnapshot({ isAgreed: !this.snapshot.isAgreed });
   }
 
   purchase(): Promise<void> {

@@ -4,12 +4,13 @@ import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { KVClock } from '../../utils/KVClock';
-import { kvLog } from '../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import type { KVShareInfoItem } from './models/KVShareInfoItem';
 import { KVShareInfoRequestModel } from './requests/KVShareInfoRequestModel';
 import { KVUnlikeProductRequestModel } from './requests/KVUnlikeProductRequestModel';
+import { kvErrorMessage } from '../../network/KVBaseRequestModel';
 
 /** The players drop a work this long after the sheet closed for "不感兴趣". */
 export const KV_NOT_INTERESTED_DELAY_MS = 250;
@@ -55,10 +56,6 @@ export function kvWebAddress(url: string | null | undefined): string | null {
   }
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVSharePage ${what} error: `, error);
-}
-
 /**
  * The share sheet of one work: WeChat chat and moments, copy link, not interested and report. The
  * sheet renders the snapshot and forwards taps here.
@@ -93,25 +90,25 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
   }
 
   start(): void {
-    this._checkWeChat().catch(logFailure('_checkWeChatInstalled'));
-    this._loadShareInfo().catch(logFailure('_loadShareInfo'));
+    this._checkWeChat().catch(kvLogFailure('KVSharePage _checkWeChatInstalled'));
+    this._loadShareInfo().catch(kvLogFailure('KVSharePage _loadShareInfo'));
   }
 
   dispose(): void {
     // The sheet adds no WeChat listener of its own, so every other page's listeners stay.
-    KVWechatServiceChannel.dispose().catch(logFailure('dispose'));
+    KVWechatServiceChannel.dispose().catch(kvLogFailure('KVSharePage dispose'));
   }
 
   private async _checkWeChat(): Promise<void> {
     const isInstalled = await this._ports.isWeChatInstalled();
     const version = await this._ports.getWeChatVersion();
     kvLog('KVSharePage _checkWeChatInstalled: isInstalled-', isInstalled, ' version-', version);
-    if (this._ports.isSheetShown()) this._patch({ isWeChatInstalled: isInstalled });
+    if (this._ports.isSheetShown()) this.patchSnapshot({ isWeChatInstalled: isInstalled });
   }
 
   private async _loadShareInfo(): Promise<void> {
     const done = (shareInfo: KVShareInfoItem | null) => {
-      if (this._ports.isSheetShown()) this._patch({ isLoading: false, shareInfo });
+      if (this._ports.isSheetShown()) this.patchSnapshot({ isLoading: false, shareInfo });
     };
     const onError = (message: string) => {
       kvLog('KVSharePage _loadShareInfo error: ', message);
@@ -120,7 +117,7 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
     try {
       await this._infoModel.getShareInfo(onError, (item) => done(item), this.workId);
     } catch (error) {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(kvErrorMessage(error, ''));
     }
   }
 
@@ -173,7 +170,7 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
   async markNotInterested(): Promise<void> {
     if (!(await this._passLoginGate())) return;
     if (!(await this._ports.confirm('提示', '确认标记该作品为不感兴趣吗?'))) return;
-    this._unlikeModel.unlikeProduct(this.workId).catch(logFailure('unlikeProduct'));
+    this._unlikeModel.unlikeProduct(this.workId).catch(kvLogFailure('KVSharePage unlikeProduct'));
     this._ports.closeSheet();
     const workId = this.workId;
     // The players drop the work whatever the service answers.
@@ -190,9 +187,5 @@ export class KVShareController extends KVStore<KVShareSnapshot> {
     this._ports.closeSheet();
     await this._ports.openReport(this.workId);
     if (wasPlaying && player.currentSource === FEED_SOURCE) await player.play();
-  }
-
-  private _patch(patch: Partial<KVShareSnapshot>): void {
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...patch }));
   }
 }

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import friendIcon from '../../assets/images/share/friend_icon.svg';
 import linkIcon from '../../assets/images/share/link_icon.svg';
 import reportIcon from '../../assets/images/share/report_icon.svg';
 import unlikeIcon from '../../assets/images/share/unlike_icon.svg';
 import wechatIcon from '../../assets/images/share/wechat_icon.svg';
 import { KVDialogUtils } from '../../utils/KVDialogUtils';
-import { kvLog } from '../../utils/KVLog';
+import { kvLogFailure } from '../../utils/KVLog';
 import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
 import { KVLoginRoutes } from '../login/KVLoginRoutes';
@@ -47,7 +48,7 @@ export function KVSharePage({ workId }: KVSharePageProps) {
         isSheetShown: () => routeRef.current.isMounted,
       }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
 
   useEffect(() => {
     controller.start();
@@ -68,7 +69,7 @@ export function KVSharePage({ workId }: KVSharePageProps) {
           return controller.report();
       }
     };
-    run().catch((error: unknown) => kvLog(`KVSharePage ${action} error: `, error));
+    run().catch(kvLogFailure(`KVSharePage ${action}`));
   };
 
   return (

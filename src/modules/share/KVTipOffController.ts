@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../eventbus/KVEventBus';
 import { KVTokenMissingError } from '../../network/KVBaseRequestModel';
+import { KV_NETWORK_FAILURE_TEXT } from '../../network/KVNetworkManager';
 import { kvLog } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -46,7 +47,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
 
   select(index: number): void {
     if (index < 0 || index >= KV_TIP_OFF_REASONS.length || this.snapshot.isSubmitting) return;
-    this.setSnapshot(Object.freeze({ ...this.snapshot, selectedIndex: index }));
+    this.patchSnapshot({ selectedIndex: index });
   }
 
   get canSubmit(): boolean {
@@ -56,7 +57,7 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
   async submit(): Promise<void> {
     const index = this.snapshot.selectedIndex;
     if (index === null || this.snapshot.isSubmitting) return;
-    this.setSnapshot(Object.freeze({ ...this.snapshot, isSubmitting: true }));
+    this.patchSnapshot({ isSubmitting: true });
     const ports = this._ports;
     try {
       await this._model.submitTipOff(
@@ -75,9 +76,9 @@ export class KVTipOffController extends KVStore<KVTipOffSnapshot> {
     } catch (error) {
       // The session ended while the page was open: nothing was sent.
       kvLog('KVTipOffPage _submit error: ', error);
-      if (ports.isPageShown()) ports.showToast(error instanceof KVTokenMissingError ? SESSION_GONE_TEXT : '网络请求失败');
+      if (ports.isPageShown()) ports.showToast(error instanceof KVTokenMissingError ? SESSION_GONE_TEXT : KV_NETWORK_FAILURE_TEXT);
     } finally {
-      if (ports.isPageShown()) this.setSnapshot(Object.freeze({ ...this.snapshot, isSubmitting: false }));
+      if (ports.isPageShown()) this.patchSnapshot({ isSubmitting: false });
     }
   }
 }

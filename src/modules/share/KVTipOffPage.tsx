@@ -1,6 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
-import { kvLog } from '../../utils/KVLog';
+import { useState } from 'react';
+import { kvLogFailure } from '../../utils/KVLog';
 import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVStore } from '../../utils/useKVStore';
+import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVTipOffController, KV_TIP_OFF_REASONS } from './KVTipOffController';
@@ -16,7 +18,7 @@ export function KVTipOffPage({ workId }: KVTipOffPageProps) {
   const [controller] = useState(
     () => new KVTipOffController(workId, { isPageShown: () => route.isMounted, closePage: () => route.close() }),
   );
-  const { selectedIndex, isSubmitting } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { selectedIndex, isSubmitting } = useKVStore(controller);
   const canSubmit = controller.canSubmit;
 
   return (
@@ -33,16 +35,16 @@ export function KVTipOffPage({ workId }: KVTipOffPageProps) {
               onClick={() => controller.select(index)}
             >
               <span className={styles.reason}>{reason}</span>
-              <span className={`${styles.radio} ${selectedIndex === index ? styles.radioSelected : ''}`} />
+              <span className={kvClassNames(styles.radio, selectedIndex === index && styles.radioSelected)} />
             </button>
           ))}
         </div>
         <div className={styles.flex} />
         <button
           type="button"
-          className={`${styles.submit} ${canSubmit ? styles.submitEnabled : ''}`}
+          className={kvClassNames(styles.submit, canSubmit && styles.submitEnabled)}
           disabled={!canSubmit}
-          onClick={() => void controller.submit().catch((error: unknown) => kvLog('KVTipOffPage submit error: ', error))}
+          onClick={() => void controller.submit().catch(kvLogFailure('KVTipOffPage submit'))}
           data-testid="kv-tip-off-submit"
         >
           {isSubmitting ? '提交中...' : '提交'}

@@ -6,6 +6,7 @@ import { KVObjectStorageError, type KVObjectStorageErrorKind } from './KVObjectS
 import { KVPutController, type KVPutStatus } from './KVPutController';
 import { KVUploadImageType } from './KVUploadImageType';
 import type { KVUploadImageInfoItem } from './models/KVUploadImageInfoItem';
+import { kvErrorMessage } from '../../network/KVBaseRequestModel';
 
 const ERROR_TEXTS: Record<KVObjectStorageErrorKind, string | null> = {
   connectionTimeout: '连接超时',
@@ -37,11 +38,6 @@ export function kvFileExtension(path: string): string {
 
 export function kvImageMimeType(extension: string): string {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof KVObjectStorageError) return ERROR_TEXTS[error.kind] ?? error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -161,7 +157,8 @@ export class KVUploadImageManager {
     try {
       answer = await storage.putFile(path, token, options);
     } catch (error) {
-      kvLog('KVUploadImageManager startUpload: 发生错误 ', describeFailure(error));
+      const text = error instanceof KVObjectStorageError ? (ERROR_TEXTS[error.kind] ?? error.message) : kvErrorMessage(error, '');
+      kvLog('KVUploadImageManager startUpload: 发生错误 ', text);
       onError();
       return;
     }

@@ -1,5 +1,6 @@
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVAppVersionUpdateAlert.module.css';
+import { kvClassNames } from '../../../utils/KVClassNames';
 
 export interface KVAppVersionUpdateAlertProps {
   version: string | null;
@@ -30,13 +31,13 @@ export function KVAppVersionUpdateAlert({
 }: KVAppVersionUpdateAlertProps) {
   const buttonText = upgradeText ?? (isDownloading ? '下载中...' : '立即升级');
   return (
-    <div className={[styles.card, isDownloading && styles.cardDownloading].filter(Boolean).join(' ')} data-kv-update-dialog="">
+    <div className={kvClassNames(styles.card, isDownloading && styles.cardDownloading)} data-kv-update-dialog="">
       <div className={styles.heading}>发现新版本</div>
       <div className={styles.version}>V{version ?? '1.0.0'}</div>
       <div className={styles.description}>{description ?? ''}</div>
       {isDownloading && (
         <div className={styles.progress} data-kv-update-progress="">
-          <div className={[styles.track, progress === null && styles.trackUnknown].filter(Boolean).join(' ')}>
+          <div className={kvClassNames(styles.track, progress === null && styles.trackUnknown)}>
             <div className={styles.fill} style={progress === null ? undefined : { width: `${clampFraction(progress) * 100}%` }} />
           </div>
           <span className={styles.progressText}>

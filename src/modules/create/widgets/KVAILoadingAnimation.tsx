@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import animationData from '../../../assets/files/ai_loading.json';
 import styles from './KVAILoadingAnimation.module.css';
 
@@ -16,7 +16,7 @@ export function KVAILoadingAnimation() {
         const animation = lottie.loadAnimation({ container: host, renderer: 'svg', loop: true, autoplay: true, animationData });
         destroy = () => animation.destroy();
       })
-      .catch((error: unknown) => kvLog('KVAILoadingAnimation load error: ', error));
+      .catch(kvLogFailure('KVAILoadingAnimation load'));
     return () => {
       isGone = true;
       destroy();

@@ -1,6 +1,6 @@
 import { useState, type PointerEvent } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog, kvLogFailure } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
@@ -117,9 +117,7 @@ export function KVAdvanceCreateWidget({
   };
 
   const handleOriginTap = () => {
-    KVCreateRouteUtils.pushWorkDetail(route, musicInfo?.workId ?? '').catch((error: unknown) =>
-      kvLog('KVAdvanceCreateWidget open detail error: ', error),
-    );
+    KVCreateRouteUtils.pushWorkDetail(route, musicInfo?.workId ?? '').catch(kvLogFailure('KVAdvanceCreateWidget open detail'));
   };
 
   const handleBackgroundPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import pointsIcon from '../../../assets/images/create/create_points_icon.svg';
 import { useKVEvent } from '../../../eventbus/useKVEvent';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPointsManager } from '../../purchase/KVPointsManager';
 import { KVCreateRouteUtils } from '../KVCreateRouteUtils';
@@ -17,7 +18,7 @@ export interface KVCreatePointsChipProps {
 export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
   const route = useKVRoute();
   const points = KVPointsManager.getInstance();
-  const currentPoints = useSyncExternalStore(points.subscribe, points.getSnapshot, points.getSnapshot);
+  const currentPoints = useKVStore(points);
   // 0 until the owner announces a balance after the chip appeared (the fetch below brings one).
   const [hasHeardBalance, setHasHeardBalance] = useState(false);
 
@@ -29,11 +30,11 @@ export function KVCreatePointsChip({ ownerName }: KVCreatePointsChipProps) {
   useEffect(() => {
     KVPointsManager.getInstance()
       .getCurrentPoints()
-      .catch((error: unknown) => kvLog(`${ownerName} getCurrentPoints error: `, error));
+      .catch(kvLogFailure(`${ownerName} getCurrentPoints`));
   }, [ownerName]);
 
   const handleTap = () => {
-    KVCreateRouteUtils.pushPointsStore(route).catch((error: unknown) => kvLog(`${ownerName} open store error: `, error));
+    KVCreateRouteUtils.pushPointsStore(route).catch(kvLogFailure(`${ownerName} open store`));
   };
 
   return (

@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
+import { useKVMountedRef } from '../../../utils/useKVMountedRef';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCreateController';
 
 /**
@@ -7,14 +9,12 @@ import { KVMusicCreateController, type KVMusicCreateOptions } from '../KVMusicCr
  */
 export function useKVCreateController(options: () => KVMusicCreateOptions) {
   const [controller] = useState(() => new KVMusicCreateController(options()));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const isMountedRef: RefObject<boolean> = useRef(true);
+  const snapshot = useKVStore(controller);
+  const isMountedRef = useKVMountedRef();
 
   useEffect(() => {
-    isMountedRef.current = true;
     controller.load();
     return () => {
-      isMountedRef.current = false;
       controller.dispose();
     };
   }, [controller]);

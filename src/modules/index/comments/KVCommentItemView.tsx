@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import likedIcon from '../../../assets/images/index/index_comment_liked_icon.svg';
 import likeIcon from '../../../assets/images/index/index_comment_like_icon.svg';
 import moreCloseIcon from '../../../assets/images/index/index_comment_more_close.svg';
 import moreShowIcon from '../../../assets/images/index/index_comment_more_show.svg';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
+import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
 import type { KVCommentItem } from '../models/KVCommentItem';
@@ -103,14 +104,8 @@ function CommentBody({
 /** One first-level comment with its replies: the first reply until the row is expanded. */
 export function KVCommentItemView({ commentInfo, onAvatarTap, onReplyTap, onSubReplyTap, onLikeTap, onExpand }: KVCommentItemViewProps) {
   const [isExpanded, setExpanded] = useState(false);
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   const isExpandingRef = useRef(false);
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
 
   const comment = commentInfo.comment;
   if (!comment) return null;
@@ -126,7 +121,7 @@ export function KVCommentItemView({ commentInfo, onAvatarTap, onReplyTap, onSubR
     if (isExpandingRef.current) return;
     isExpandingRef.current = true;
     onExpand()
-      .catch((error: unknown) => kvLog('KVCommentItemView onExpand error: ', error))
+      .catch(kvLogFailure('KVCommentItemView onExpand'))
       .finally(() => {
         isExpandingRef.current = false;
         if (isMountedRef.current) setExpanded(true);

@@ -1,5 +1,6 @@
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
+import { KV_NETWORK_FAILURE_TEXT } from '../../../network/KVNetworkManager';
 import { KVPagedListController, kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVClock, type KVTimerHandle } from '../../../utils/KVClock';
 import { kvLog } from '../../../utils/KVLog';
@@ -14,7 +15,6 @@ import { KVCommentLikeManager } from './KVCommentLikeManager';
 export const KV_COMMENT_HIGHLIGHT_MS = 4000;
 /** Longest comment the input takes, in UTF-16 units (the service refuses longer ones). */
 export const KV_COMMENT_MAX_LENGTH = 500;
-const SEND_FAILED_TEXT = '网络请求失败';
 
 export interface KVCommentListSnapshot {
   /** "failed": the first page could not be loaded; the sheet offers a retry. */
@@ -108,7 +108,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
     this._stopListening = this.list.subscribe(() => {
       const { status, errorMessage, items, canLoadMore, isLoadingMore, loadMoreError } = this.list.getSnapshot();
       // A copy: the list edits its rows in place, and the sheet re-renders on a new array.
-      this._patch({ status, errorMessage, comments: [...items], canLoadMore, isLoadingMore, loadMoreError });
+      this.patchSnapshot({ status, errorMessage, comments: [...items], canLoadMore, isLoadingMore, loadMoreError });
     });
   }
 
@@ -125,7 +125,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
     if (this.list.isBusy) return;
     await this.list.loadFirstPage();
     if (this._isDisposed || this.list.getSnapshot().status !== 'ready') return;
-    this._patch({ commentCount: this.list.model.commentCount });
+    this.patchSnapshot({ commentCount: this.list.model.commentCount });
     this._highlight();
   }
 
@@ -139,12 +139,12 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
   }
 
   setReplyTarget(target: KVCommentInfoItem, reply: KVCommentItem | null = null): void {
-    this._patch({ replyTarget: target, replyToReply: reply });
+    this.patchSnapshot({ replyTarget: target, replyToReply: reply });
   }
 
   /** The input lost its focus: answers go to the work again. */
   clearReplyTarget(): void {
-    this._patch({ replyTarget: null, replyToReply: null });
+    this.patchSnapshot({ replyTarget: null, replyToReply: null });
   }
 
   /** The hint of the input: whom the next post answers. */
@@ -168,11 +168,11 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
     }
     if (this._isDisposed) return 'skipped';
     const { replyTarget: target, replyToReply: reply } = this.snapshot;
-    this._patch({ isSending: true });
+    this.patchSnapshot({ isSending: true });
     let result: KVCommentSendResult = 'failed';
     const fail = (message: string) => {
       if (this._isDisposed) return;
-      this._patch({ isSending: false });
+      this.patchSnapshot({ isSending: false });
       this._ports.showToast(message);
     };
     try {
@@ -182,7 +182,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
           const posted = item.comment;
           // Without an id the comment could be neither liked nor answered; it is not shown as posted.
           if (!posted?.commentId) {
-            fail(SEND_FAILED_TEXT);
+            fail(KV_NETWORK_FAILURE_TEXT);
             return;
           }
           // The comment exists on the service: the work's count rises even when the sheet has closed.
@@ -192,7 +192,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
           KVCommentLikeManager.getInstance().takeComments([posted]);
           if (target) this._insertReply(target, posted);
           else this.list.prepend(item);
-          this._patch({ isSending: false });
+          this.patchSnapshot({ isSending: false });
         },
         target?.comment?.commentId ?? '',
         reply?.commentId ?? '',
@@ -204,7 +204,7 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
       // The missing session was already reported through the error callback.
       kvLog('KVCommentListController.send error: ', error);
     }
-    if (this.snapshot.isSending && !this._isDisposed) this._patch({ isSending: false });
+    if (this.snapshot.isSending && !this._isDisposed) this.patchSnapshot({ isSending: false });
     return result;
   }
 
@@ -271,17 +271,10 @@ export class KVCommentListController extends KVStore<KVCommentListSnapshot> {
   private _highlight(): void {
     if (!this.notificationCommentId || this.snapshot.comments.length === 0) return;
     this._highlightTimer?.cancel();
-    this._patch({ isHighlighting: true });
+    this.patchSnapshot({ isHighlighting: true });
     this._highlightTimer = KVClock.after(KV_COMMENT_HIGHLIGHT_MS, () => {
       this._highlightTimer = null;
-      if (!this._isDisposed) this._patch({ isHighlighting: false });
+      if (!this._isDisposed) this.patchSnapshot({ isHighlighting: false });
     });
-  }
-
-  private _patch(patch: Partial<KVCommentListSnapshot>): void {
-    const before = this.snapshot;
-    const keys = Object.keys(patch) as (keyof KVCommentListSnapshot)[];
-    if (keys.every((key) => before[key] === patch[key])) return;
-    this.setSnapshot(Object.freeze({ ...before, ...patch }));
   }
 }

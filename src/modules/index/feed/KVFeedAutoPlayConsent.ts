@@ -1,4 +1,4 @@
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 
 export interface KVFeedConsentPorts {
   read: () => Promise<boolean>;
@@ -56,7 +56,7 @@ export class KVFeedAutoPlayConsent {
     }
     const answer = await ask();
     if (answer !== true) return null;
-    await this._ports.write().catch((error: unknown) => kvLog('KVFeedAutoPlayConsent.write error: ', error));
+    await this._ports.write().catch(kvLogFailure('KVFeedAutoPlayConsent.write'));
     if (isGone()) return null;
     this._isAuthorized = true;
     return 'given';

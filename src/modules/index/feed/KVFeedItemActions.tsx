@@ -1,4 +1,4 @@
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
 import { KVScreenUtils } from '../../../utils/KVScreenUtils';
@@ -8,10 +8,6 @@ import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../KVWorkRoutes';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import type { KVPlayItemCallbacks } from '../widgets/playitem/KVPlayItemView';
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVIndexPage ${what} error: `, error);
-}
 
 /**
  * What a tap on a feed work opens: the author's page, comments, share and make-the-same sheets, the
@@ -35,19 +31,19 @@ export function kvFeedItemActions(
           return KVPersonRoutes.openPersonHome(routeRef.current, userId);
         },
         resume: ({ wasPlaying }) => (wasPlaying ? resumeFeed() : undefined),
-      }).catch(logFailure('onAvatarTap'));
+      }).catch(kvLogFailure('KVIndexPage onAvatarTap'));
     },
     onLoginRequired: () => {
-      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, login).catch(logFailure('onLoginRequired'));
+      KVPlaybackRouteUtils.pauseForLogin(routeRef.current, login).catch(kvLogFailure('KVIndexPage onLoginRequired'));
     },
     onCommentTap: () => {
       void (async () => {
         if (!(await KVPlaybackRouteUtils.ensureLogin(routeRef.current, login)) || !isAlive()) return;
         await KVWorkRoutes.openCommentSheet(routeRef.current, work.workId ?? '');
-      })().catch(logFailure('onCommentTap'));
+      })().catch(kvLogFailure('KVIndexPage onCommentTap'));
     },
     onShareTap: () => {
-      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(logFailure('onShareTap'));
+      KVWorkRoutes.openShareSheet(routeRef.current, work.workId ?? '').catch(kvLogFailure('KVIndexPage onShareTap'));
     },
     onMakeSameTap: () => {
       void (async () => {
@@ -59,7 +55,7 @@ export function kvFeedItemActions(
           name: 'KVTodoSameToastPage',
           height: KVScreenUtils.sheetHeight(0.35, 300),
         });
-      })().catch(logFailure('onMakeSameTap'));
+      })().catch(kvLogFailure('KVIndexPage onMakeSameTap'));
     },
     onOriginTap: (workId: string) => {
       KVPlaybackRouteUtils.openPaused(routeRef.current, {
@@ -70,14 +66,14 @@ export function kvFeedItemActions(
           return KVWorkRoutes.openWorkDetail(routeRef.current, workId);
         },
         resume: resumeFeed,
-      }).catch(logFailure('onOriginTap'));
+      }).catch(kvLogFailure('KVIndexPage onOriginTap'));
     },
     onLyricsTap: () => {
       KVPlaybackRouteUtils.openPaused(routeRef.current, {
         isAlive,
         open: () => KVWorkRoutes.openLyricsPage(routeRef.current, work),
         resume: () => controller.resumePlayback(),
-      }).catch(logFailure('onLyricsTap'));
+      }).catch(kvLogFailure('KVIndexPage onLyricsTap'));
     },
   };
 }

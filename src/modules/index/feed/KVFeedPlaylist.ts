@@ -1,13 +1,9 @@
 import { KVAudioLoopMode } from '../../../players/KVAudioLoopMode';
 import { KVAudioSourceTag } from '../../../players/KVAudioPlayerManager';
 import { KVPlaylistIndexUtils } from '../../../players/KVPlaylistIndexUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import { kvMediaMetadataOfWork, type KVIndexFeedPlayer } from './KVFeedPorts';
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVFeedPlaylist.${operation} error: `, error);
-}
 
 /** A hand-over asked for while the feed was covered or hidden; it is sent once the feed is on top. */
 interface KVWaitingSend {
@@ -79,7 +75,7 @@ export class KVFeedPlaylist {
     const ownIndex = KVPlaylistIndexUtils.playlistIndexOfPage(urls, currentIndex);
     const index = ownIndex ?? KVPlaylistIndexUtils.nearestPlaylistIndex(urls, currentIndex);
     // A current work without audio must not leave another work sounding under it.
-    if (ownIndex == null && player.isPlaying) await player.pause().catch(noteFailure('send'));
+    if (ownIndex == null && player.isPlaying) await player.pause().catch(kvLogFailure('KVFeedPlaylist.send'));
     if (index == null) return;
     const wasStale = this._isStale;
     this._isStale = false;
@@ -89,7 +85,7 @@ export class KVFeedPlaylist {
     try {
       await player.setPlaylist(works.map(kvMediaMetadataOfWork), autoPlay && ownIndex != null, index, KVAudioSourceTag.index);
     } catch (error) {
-      noteFailure('send')(error);
+      kvLogFailure('KVFeedPlaylist.send')(error);
     }
   }
 
@@ -97,6 +93,6 @@ export class KVFeedPlaylist {
   silenceIfUnplayable(work: KVMusicInfoItem | undefined): void {
     if (!work || KVPlaylistIndexUtils.isPlayableUrl(work.audioUrl)) return;
     const player = this._player;
-    if (this.isFeedCurrent && player.isPlaying) player.pause().catch(noteFailure('pause'));
+    if (this.isFeedCurrent && player.isPlaying) player.pause().catch(kvLogFailure('KVFeedPlaylist.pause'));
   }
 }

@@ -5,6 +5,7 @@ import { kvLog } from '../../../utils/KVLog';
 import { useKVPagerSwipe } from './KVPagerSwipe';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { kvClassNames } from '../../../utils/KVClassNames';
 
 type KVSwiperLibrary = typeof import('./KVSwiperLibrary');
 
@@ -162,7 +163,7 @@ export function KVFeedPager(props: KVFeedPagerProps) {
   const built: ReactNode[] = [];
   if (range == null && initialSlide >= 0 && initialSlide < count) {
     // Before the pager is set up: the initial page alone, under the key it keeps afterwards.
-    const slideClass = ['swiper-slide', 'swiper-slide-active', slideClassName].filter(Boolean).join(' ');
+    const slideClass = kvClassNames('swiper-slide', 'swiper-slide-active', slideClassName);
     built.push(
       <div key={keyOf(initialSlide)} className={slideClass} data-swiper-slide-index={initialSlide}>
         {renderPage(initialSlide)}

@@ -1,10 +1,10 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import sameLikeIcon from '../../../assets/images/index/index_same_like_icon.svg';
 import sameUpdateIcon from '../../../assets/images/index/index_same_update_icon.svg';
 import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
@@ -13,6 +13,7 @@ import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
 import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
+import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import { KVUserText } from '../../../widgets/KVUserText';
 
 export interface KVTodoSameToastPageProps {
@@ -35,16 +36,9 @@ const CHOICES: readonly KVSameChoice[] = [
 export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   const route = useKVRoute();
   const titleId = useKVDialogTitleId();
-  const isMountedRef = useRef(true);
+  const isMountedRef = useKVMountedRef();
   // A second tap while the create-same page is opening or open would stack another one over it.
   const isOpeningRef = useRef(false);
-
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
 
   const openCreateSame = async (type: KVAICreateSameType) => {
     // The create-same page loads only when a choice is tapped, so it stays out of the start bundle.
@@ -70,7 +64,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
     if (isOpeningRef.current) return;
     isOpeningRef.current = true;
     openCreateSame(type)
-      .catch((error: unknown) => kvLog('KVTodoSameToastPage openCreateSame error: ', error))
+      .catch(kvLogFailure('KVTodoSameToastPage openCreateSame'))
       .finally(() => {
         isOpeningRef.current = false;
       });

@@ -1,14 +1,16 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { KVUmengServiceChannel } from '../../../channel/KVUmengServiceChannel';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserManager } from '../../../manager/KVUserManager';
 import { KVPreferenceKeys } from '../../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../../storage/KVSharedPreferencesUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils, type KVNavigatorContext } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
+import { useKVStore } from '../../../utils/useKVStore';
+import { kvClassNames } from '../../../utils/KVClassNames';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVAgreementPageUtils } from '../KVAgreementPageUtils';
 import { KVLoginRequestModel } from '../requests/KVLoginRequestModel';
@@ -32,7 +34,7 @@ function createServices(kind: KVAuthFormKind): KVAuthFormServices {
         : registerModel.register(fields.code, fields.inviteCode, fields.nickname, onError, onSuccess, fields.phone),
     storeConsent: () => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidPrivacyTipAgreed, true),
     startAnalytics: () => {
-      KVUmengServiceChannel.init().catch((error: unknown) => kvLog('KVUmengServiceChannel init error: ', error));
+      KVUmengServiceChannel.init().catch(kvLogFailure('KVUmengServiceChannel init'));
     },
     setUserToken: (token) => KVUserManager.getInstance().setUserToken(token),
     emitLoginSuccess: () => KVEventBus.getInstance().emit('loginSuccessEvent'),
@@ -58,7 +60,7 @@ function showConsentSheet(context: KVNavigatorContext, onAgree: () => void): voi
     .then((answer) => {
       if (answer === true) onAgree();
     })
-    .catch((error: unknown) => kvLog('KVAuthForm consent sheet error: ', error));
+    .catch(kvLogFailure('KVAuthForm consent sheet'));
 }
 
 function CheckMark() {
@@ -124,7 +126,7 @@ export interface KVAuthFormProps {
 export function KVAuthForm({ kind }: KVAuthFormProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVAuthFormController(kind, createServices(kind)));
-  const form = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const form = useKVStore(controller);
 
   useEffect(
     () =>
@@ -140,11 +142,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
   const canSubmit = KVAuthFormRules.canSubmit(kind, form);
   const isCounting = form.countdown > 0;
   const submitText = kind === 'login' ? '登录' : '注册';
-  const codeButtonClass = [styles.codeButton, isCounting ? styles.codeButtonCounting : canGetCode && styles.codeButtonActive]
-    .filter(Boolean)
-    .join(' ');
-
-  const logFailure = (error: unknown) => kvLog('KVAuthForm action error: ', error);
+  const codeButtonClass = kvClassNames(styles.codeButton, isCounting ? styles.codeButtonCounting : canGetCode && styles.codeButtonActive);
 
   return (
     <div className={styles.form} data-kv-auth-form={kind}>
@@ -170,7 +168,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
             className={codeButtonClass}
             disabled={!canGetCode}
             onClick={() => {
-              controller.getCode().catch(logFailure);
+              controller.getCode().catch(kvLogFailure('KVAuthForm action'));
             }}
           >
             {KVAuthFormRules.codeButtonText(form.countdown)}
@@ -191,11 +189,11 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
           </>
         )}
         <KVIOSButton
-          className={[styles.submit, canSubmit && styles.submitEnabled].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.submit, canSubmit && styles.submitEnabled)}
           onTap={
             canSubmit
               ? () => {
-                  controller.submit().catch(logFailure);
+                  controller.submit().catch(kvLogFailure('KVAuthForm action'));
                 }
               : undefined
           }
@@ -205,7 +203,7 @@ export function KVAuthForm({ kind }: KVAuthFormProps) {
         </KVIOSButton>
         <div className={styles.consent} onClick={() => controller.toggleAgreed()}>
           <span
-            className={[styles.checkbox, form.isAgreed && styles.checkboxChecked].filter(Boolean).join(' ')}
+            className={kvClassNames(styles.checkbox, form.isAgreed && styles.checkboxChecked)}
             role="checkbox"
             aria-checked={form.isAgreed}
             aria-label="同意用户协议和隐私政策"

@@ -1,3 +1,5 @@
+import { kvErrorMessage } from '../../../network/KVBaseRequestModel';
+import { KV_NETWORK_FAILURE_TEXT } from '../../../network/KVNetworkManager';
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVStore } from '../../../utils/KVStore';
 import { KVAuthFormRules, type KVAuthFormKind, type KVAuthFormSnapshot } from './KVAuthFormRules';
@@ -40,8 +42,6 @@ const INITIAL: KVAuthFormSnapshot = Object.freeze({
   isAgreed: false,
 });
 
-const FALLBACK_FAILURE_TEXT = '网络请求失败';
-
 /**
  * The state and the steps of one login or registration form. The view renders the snapshot and turns
  * taps into calls; whatever arrives after the form was removed is dropped, except that a session the
@@ -62,7 +62,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
   /** The form is shown; returns the detach to call when it is removed. */
   attach(view: KVAuthFormView): () => void {
     this._view = view;
-    const countdown = new KVSmsCountdown((remaining) => this._update({ countdown: remaining }));
+    const countdown = new KVSmsCountdown((remaining) => this.patchSnapshot({ countdown: remaining }));
     this._countdown = countdown;
     return () => {
       if (this._view === view) this._view = null;
@@ -76,23 +76,23 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
   }
 
   setPhone(text: string): void {
-    this._update({ phone: KVAuthFormRules.limitPhone(text) });
+    this.patchSnapshot({ phone: KVAuthFormRules.limitPhone(text) });
   }
 
   setCode(text: string): void {
-    this._update({ code: text });
+    this.patchSnapshot({ code: text });
   }
 
   setNickname(text: string): void {
-    this._update({ nickname: text });
+    this.patchSnapshot({ nickname: text });
   }
 
   setInviteCode(text: string): void {
-    this._update({ inviteCode: text });
+    this.patchSnapshot({ inviteCode: text });
   }
 
   toggleAgreed(): void {
-    this._update({ isAgreed: !this.snapshot.isAgreed });
+    this.patchSnapshot({ isAgreed: !this.snapshot.isAgreed });
   }
 
   /** Asks for an SMS code; one request at a time, none while the countdown runs. */
@@ -112,7 +112,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
       );
     } catch (error) {
       kvLog(`KVAuthFormController.getCode ${this.kind} failed: `, error);
-      this._view?.showToast(FALLBACK_FAILURE_TEXT);
+      this._view?.showToast(KV_NETWORK_FAILURE_TEXT);
     } finally {
       this._isSendingSns = false;
     }
@@ -129,19 +129,19 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
     }
     if (!form.isAgreed) {
       this._view?.showConsentSheet(() => {
-        this._update({ isAgreed: true });
+        this.patchSnapshot({ isAgreed: true });
         this.submit().catch(kvLogFailure('KVAuthFormController.submit'));
       });
       return;
     }
-    this._update({ isLoading: true });
+    this.patchSnapshot({ isLoading: true });
     try {
       await this._services.storeConsent();
     } catch (error) {
       kvLog('KVAuthFormController.submit the consent could not be stored: ', error);
     }
     if (!this.isShown) {
-      this._update({ isLoading: false });
+      this.patchSnapshot({ isLoading: false });
       return;
     }
     this._services.startAnalytics();
@@ -157,7 +157,7 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
     let isSettled = false;
     const fail = (message: string) => {
       isSettled = true;
-      this._update({ isLoading: false });
+      this.patchSnapshot({ isLoading: false });
       this._view?.showToast(message);
     };
     try {
@@ -165,19 +165,15 @@ export class KVAuthFormController extends KVStore<KVAuthFormSnapshot> {
         isSettled = true;
         this._services.setUserToken(token);
         this._services.emitLoginSuccess();
-        this._update({ isLoading: false });
+        this.patchSnapshot({ isLoading: false });
         this._view?.closeLoginPage();
       });
     } catch (error) {
       kvLog(`KVAuthFormController.submit ${this.kind} failed: `, error);
-      if (!isSettled) fail(error instanceof Error && error.message.length > 0 ? error.message : FALLBACK_FAILURE_TEXT);
+      if (!isSettled) fail(kvErrorMessage(error));
       return;
     }
     // A call dropped by its busy model reports nothing; the covering layer must not stay up.
-    if (!isSettled) this._update({ isLoading: false });
-  }
-
-  private _update(change: Partial<KVAuthFormSnapshot>): void {
-    this.setSnapshot(Object.freeze({ ...this.snapshot, ...change }));
+    if (!isSettled) this.patchSnapshot({ isLoading: false });
   }
 }

@@ -6,6 +6,7 @@ import { useKVFollowState } from '../../index/KVFollowStateManager';
 import { KV_DEFAULT_SIGNATURE } from '../requests/KVUpdateUserInfoRequestModel';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './FollowUserItemWidget.module.css';
+import { kvClassNames } from '../../../utils/KVClassNames';
 
 export interface FollowUserItemWidgetProps {
   userInfo: KVUserInfoItem;
@@ -32,7 +33,7 @@ export function FollowUserItemWidget({ userInfo, onItemTap, onFollowTap }: Follo
         </div>
         <button
           type="button"
-          className={[styles.follow, isFollowing && styles.following].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.follow, isFollowing && styles.following)}
           data-testid="kv-follow-user-button"
           data-following={isFollowing || undefined}
           onPointerDown={(event) => event.stopPropagation()}

@@ -1,5 +1,5 @@
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
@@ -35,10 +35,10 @@ export function KVFollowUserListView({ pageName, title, emptyText, controller }:
             <FollowUserItemWidget
               userInfo={user}
               onItemTap={(userId) => {
-                KVPersonRoutes.openPersonHome(route, userId).catch((error: unknown) => kvLog(`${pageName} onItemTap error: `, error));
+                KVPersonRoutes.openPersonHome(route, userId).catch(kvLogFailure(`${pageName} onItemTap`));
               }}
               onFollowTap={(follow) => {
-                KVFollowStateManager.getInstance().toggleFollow(user.userId, follow).catch((error: unknown) => kvLog(`${pageName} onFollowTap error: `, error));
+                KVFollowStateManager.getInstance().toggleFollow(user.userId, follow).catch(kvLogFailure(`${pageName} onFollowTap`));
               }}
             />
           )}

@@ -1,6 +1,6 @@
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { KVClock } from '../../../utils/KVClock';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
@@ -54,7 +54,7 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
     }
     KVClock.delay(COVERED_REPAINT_DELAY_MS)
       .then(() => controller.repaint())
-      .catch((error: unknown) => kvLog('KVHomePageProductListWidget repaint error: ', error));
+      .catch(kvLogFailure('KVHomePageProductListWidget repaint'));
   };
   useKVEvent('deleteIndexAudioPlayItemEvent', handleWorkRemoved);
   // The owner deleting a work from the list player on top of their own home page.
@@ -73,9 +73,7 @@ export function KVHomePageProductListWidget({ userId, isBlocked }: KVHomePagePro
           musicInfo={work}
           showMoreButton={false}
           onTap={() => {
-            KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, userId).catch((error: unknown) =>
-              kvLog('KVHomePageProductListWidget onTap error: ', error),
-            );
+            KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, userId).catch(kvLogFailure('KVHomePageProductListWidget onTap'));
           }}
         />
       )}

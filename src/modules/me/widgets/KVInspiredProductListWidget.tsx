@@ -1,4 +1,4 @@
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
@@ -26,9 +26,7 @@ export function KVInspiredProductListWidget({ userId }: KVInspiredProductListWid
   const openPlayer = (index: number) => {
     // The works are other users' covers: the player decides its owner operations per work author,
     // never from the user whose list this is.
-    KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, null).catch((error: unknown) =>
-      kvLog('KVInspiredProductListWidget onTap error: ', error),
-    );
+    KVListPlayerRoutes.openListPlayer(route, controller.model.list, index, null).catch(kvLogFailure('KVInspiredProductListWidget onTap'));
   };
   return (
     <KVPagedListView

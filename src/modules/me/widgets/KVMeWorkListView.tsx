@@ -1,9 +1,10 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
-import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { kvLog } from '../../../utils/KVLog';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { useKVSingleFlight } from '../../../utils/useKVSingleFlight';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
 import type { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
@@ -17,10 +18,6 @@ const SHEET_FRACTION = 0.45;
 
 const KVCreateTabPage = lazy(() => import('../../create/KVCreateTabPage').then((module) => ({ default: module.KVCreateTabPage })));
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => kvLog(`KVMeWorkListView ${what} error: `, error);
-}
-
 interface KVMeWorkListViewProps {
   kind: KVMeWorkListKind;
   /** The tab is on screen; hidden tabs share the page's scroll and must not page on its end. */
@@ -30,11 +27,11 @@ interface KVMeWorkListViewProps {
 function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
   const route = useKVRoute();
   const [controller] = useState(() => new KVMeWorkListController(kind));
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useKVStore(controller);
 
   // A layout effect starts reading the cached page before the first paint, not a frame later.
   useLayoutEffect(() => {
-    controller.start().catch(logFailure('start'));
+    controller.start().catch(kvLogFailure('KVMeWorkListView start'));
     const resume = KVCapacitorApp.addListener('appStateChange', ({ isActive: appActive }) => {
       if (appActive) controller.handleResumed();
     });
@@ -53,10 +50,12 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
       // The record is replaced, never edited: the row shows the dot gone.
       if (tapped.isUnplayed === true) controller.updateWork({ ...tapped, isUnplayed: false });
       const works = controller.getSnapshot().items;
-      KVListPlayerRoutes.openListPlayer(route, works.filter(kvIsPlayableProduct), playableIndex(works), null).catch(logFailure('openListPlayer'));
+      KVListPlayerRoutes.openListPlayer(route, works.filter(kvIsPlayableProduct), playableIndex(works), null).catch(
+        kvLogFailure('KVMeWorkListView openListPlayer'),
+      );
       return;
     }
-    KVListPlayerRoutes.openListPlayer(route, [...snapshot.items], index, null).catch(logFailure('openListPlayer'));
+    KVListPlayerRoutes.openListPlayer(route, [...snapshot.items], index, null).catch(kvLogFailure('KVMeWorkListView openListPlayer'));
   };
 
   // The sheet loads first: taps while it loads or shows open nothing more.
@@ -77,7 +76,7 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
         <KVCreateTabPage />
       </Suspense>,
       { name: 'KVCreateTabPage' },
-    ).catch(logFailure('openCreate'));
+    ).catch(kvLogFailure('KVMeWorkListView openCreate'));
   };
 
   return (

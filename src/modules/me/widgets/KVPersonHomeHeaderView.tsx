@@ -7,6 +7,7 @@ import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVPersonProfile } from '../KVPersonHomeController';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVPersonHomeHeaderView.module.css';
+import { kvClassNames } from '../../../utils/KVClassNames';
 
 export interface KVPersonHomeHeaderViewProps {
   userCenterInfo: KVPersonProfile | null;
@@ -62,7 +63,7 @@ export function KVPersonHomeHeaderView(props: KVPersonHomeHeaderViewProps) {
         {!props.isSelf && (
           <button
             type="button"
-            className={[styles.follow, props.isFollowing && styles.following].filter(Boolean).join(' ')}
+            className={kvClassNames(styles.follow, props.isFollowing && styles.following)}
             onClick={props.onFollowTap}
             data-testid="kv-person-follow"
             data-following={props.isFollowing || undefined}

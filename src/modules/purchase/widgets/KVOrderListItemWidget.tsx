@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 import type { ReactNode } from 'react';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import type { KVOrderListItem } from '../models/KVOrderListItem';
@@ -55,7 +55,7 @@ export function KVOrderListItemWidget({ order }: { order: KVOrderListItem }) {
     // The toast follows the copy: a clipboard that refused it never reads as copied.
     Clipboard.write({ string: orderNo })
       .then(() => KVToastUtils.show('订单编号已复制'))
-      .catch((error: unknown) => kvLog('KVOrderListItemWidget copy error: ', error));
+      .catch(kvLogFailure('KVOrderListItemWidget copy'));
   };
   return (
     <div className={styles.card} data-kv-order={orderNo}>

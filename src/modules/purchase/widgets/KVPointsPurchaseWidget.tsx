@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import itemIcon from '../../../assets/images/purchase/purchase_points_item_icon.svg';
 import headerBg from '../../../assets/images/purchase/purchase_points_user_header_bg.svg';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
@@ -19,7 +19,7 @@ const pointsManager = KVPointsManager.getInstance();
 
 /** The balance has one owner; a value that is not a whole number reads 0. */
 function useCurrentPoints(): number {
-  const points = useSyncExternalStore(pointsManager.subscribe, pointsManager.getSnapshot);
+  const points = useKVStore(pointsManager);
   return Number.isInteger(points) ? points : 0;
 }
 
@@ -53,15 +53,15 @@ export function KVPointsPurchaseWidget() {
   const route = useKVRoute();
   const ports = useKVPurchaseTabPorts();
   const controller = useKVTabController(() => new KVPointsPurchaseController(ports));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { isPurchasing } = useSyncExternalStore(controller.flow.subscribe, controller.flow.getSnapshot);
+  const state = useKVStore(controller);
+  const { isPurchasing } = useKVStore(controller.flow);
   const currentPoints = useCurrentPoints();
 
   const openDetail = () => {
-    KVPurchaseRoutes.openPointsDetail(route).catch((error: unknown) => kvLog('KVPointsPurchaseWidget open detail error: ', error));
+    KVPurchaseRoutes.openPointsDetail(route).catch(kvLogFailure('KVPointsPurchaseWidget open detail'));
   };
   const retry = () => {
-    controller.loadConfigs().catch((error: unknown) => kvLog('KVPointsPurchaseWidget _loadConfigs error: ', error));
+    controller.loadConfigs().catch(kvLogFailure('KVPointsPurchaseWidget _loadConfigs'));
   };
 
   return (
@@ -115,7 +115,7 @@ export function KVPointsPurchaseWidget() {
         isPurchasing={isPurchasing}
         label={`¥${kvChosenPriceText(state.configs, state.selectedIndex)} 立即充值`}
         onBuy={() => {
-          controller.purchase().catch((error: unknown) => kvLog('KVPointsPurchaseWidget _onPurchaseTap error: ', error));
+          controller.purchase().catch(kvLogFailure('KVPointsPurchaseWidget _onPurchaseTap'));
         }}
       />
       {state.isLoading && (

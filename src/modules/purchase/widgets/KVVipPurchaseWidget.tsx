@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import defaultAvatar from '../../../assets/images/purchase/purchase_default_avatar.svg';
 import levelTip from '../../../assets/images/purchase/purchase_vip_level_tip.svg';
 import vipIcon from '../../../assets/images/purchase/purchase_vip_icon.svg';
 import vipHeaderBg from '../../../assets/images/purchase/purchase_vip_user_header_bg.svg';
-import { kvLog } from '../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
@@ -48,8 +48,8 @@ export function KVVipPurchaseWidget() {
   const route = useKVRoute();
   const ports = useKVPurchaseTabPorts();
   const controller = useKVTabController(() => new KVVipPurchaseController(ports));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const { isPurchasing } = useSyncExternalStore(controller.flow.subscribe, controller.flow.getSnapshot);
+  const state = useKVStore(controller);
+  const { isPurchasing } = useKVStore(controller.flow);
   const isVip = controller.isVip;
   const plans = state.vipConfigs;
   const chosen = plans && plans.length > 0 ? plans[Math.min(Math.max(state.selectedIndex, 0), plans.length - 1)] : null;
@@ -57,12 +57,10 @@ export function KVVipPurchaseWidget() {
   const openBenefits = () => {
     const url = state.configModel?.memberRightsHtmlUrl ?? '';
     kvLog('KVVipPurchaseWidget _buildBenefitHeader: url-', url);
-    KVNavigatorUtils.push(route, <KVWebviewPage jumpUrl={url} />, { name: 'KVWebviewPage' }).catch((error: unknown) =>
-      kvLog('KVVipPurchaseWidget open benefits error: ', error),
-    );
+    KVNavigatorUtils.push(route, <KVWebviewPage jumpUrl={url} />, { name: 'KVWebviewPage' }).catch(kvLogFailure('KVVipPurchaseWidget open benefits'));
   };
   const retry = () => {
-    controller.loadVipLevelConfig().catch((error: unknown) => kvLog('KVVipPurchaseWidget _loadVipLevelConfig error: ', error));
+    controller.loadVipLevelConfig().catch(kvLogFailure('KVVipPurchaseWidget _loadVipLevelConfig'));
   };
 
   return (
@@ -119,7 +117,7 @@ export function KVVipPurchaseWidget() {
           isPurchasing={isPurchasing}
           label={`¥${kvDisplayPrice(chosen)} 立即开通`}
           onBuy={() => {
-            controller.purchase().catch((error: unknown) => kvLog('KVVipPurchaseWidget _onPurchaseTap error: ', error));
+            controller.purchase().catch(kvLogFailure('KVVipPurchaseWidget _onPurchaseTap'));
           }}
         />
       ) : (

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
+import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import type { KVPointsTabPorts } from '../KVPointsPurchaseController';
 
 /**
@@ -11,13 +12,7 @@ import type { KVPointsTabPorts } from '../KVPointsPurchaseController';
  */
 export function useKVPurchaseTabPorts(): KVPointsTabPorts {
   const route = useKVRoute();
-  const isMountedRef = useRef(true);
-  useEffect(() => {
-    isMountedRef.current = true;
-    return () => {
-      isMountedRef.current = false;
-    };
-  }, []);
+  const isMountedRef = useKVMountedRef();
   const [ports] = useState<KVPointsTabPorts>(() => ({
     isShown: () => isMountedRef.current && route.isMounted,
     toast: (text) => KVToastUtils.show(text, route),

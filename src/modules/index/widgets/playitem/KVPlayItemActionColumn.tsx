@@ -8,6 +8,7 @@ import { KVInkAvatarButton } from '../../../../widgets/KVInkAvatarButton';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemActionColumn.module.css';
+import { kvClassNames } from '../../../../utils/KVClassNames';
 
 /** What the column shows: the work's live state and the follow badge's steps. */
 export interface KVPlayItemActionState {
@@ -58,20 +59,20 @@ export function KVPlayItemActionColumn(props: KVPlayItemActionColumnProps) {
         {!state.authorIsMe && (
           <button
             type="button"
-            className={[styles.badge, state.followBadgePulse && styles.badgePulse, !isBadgeVisible && styles.badgeFaded].filter(Boolean).join(' ')}
+            className={kvClassNames(styles.badge, state.followBadgePulse && styles.badgePulse, !isBadgeVisible && styles.badgeFaded)}
             style={{ pointerEvents: isBadgeBlocked ? 'none' : undefined }}
             onClick={props.onFollowTap}
             aria-label="关注"
             data-testid="kv-follow-badge"
             data-following={state.isFollowing || undefined}
           >
-            <img className={[styles.badgeIcon, showsTick && styles.badgeIconOut].filter(Boolean).join(' ')} src={followIcon} alt="" />
-            <img className={[styles.badgeIcon, !showsTick && styles.badgeIconOut].filter(Boolean).join(' ')} src={followSuccessIcon} alt="" />
+            <img className={kvClassNames(styles.badgeIcon, showsTick && styles.badgeIconOut)} src={followIcon} alt="" />
+            <img className={kvClassNames(styles.badgeIcon, !showsTick && styles.badgeIconOut)} src={followSuccessIcon} alt="" />
           </button>
         )}
       </div>
       <KVInkAvatarButton onTap={props.onLikeTap} borderRadius={8} ariaLabel="点赞">
-        <div key={state.likePulse} className={[styles.action, state.likePulse > 0 && styles.likeBeat].filter(Boolean).join(' ')} data-testid="kv-like-button" data-liked={state.isLiked || undefined}>
+        <div key={state.likePulse} className={kvClassNames(styles.action, state.likePulse > 0 && styles.likeBeat)} data-testid="kv-like-button" data-liked={state.isLiked || undefined}>
           <span className={styles.tintedIcon} style={{ ...likeStyle, maskImage: `url(${likeIcon})`, WebkitMaskImage: `url(${likeIcon})` }} />
           <span className={styles.label} style={{ color: state.isLiked ? '#FF3B4E' : '#FFFFFF' }} data-testid="kv-like-count">
             {KVPlayItemUtils.countLabel(state.likeCount, '点赞')}

@@ -3,6 +3,7 @@ import { useKVScreenSize } from '../../../../utils/KVScreenUtils';
 import { KVMarqueeTitleText } from '../../../../widgets/KVMarqueeTitleText';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVUserTextUtils } from '../../../../utils/KVUserTextUtils';
+import { kvClassNames } from '../../../../utils/KVClassNames';
 import { KVUserText } from '../../../../widgets/KVUserText';
 import styles from './KVPlayItemAuthorRow.module.css';
 
@@ -34,7 +35,7 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
     <div className={styles.row}>
       <div className={styles.info}>
         <span
-          className={[styles.nickName, props.isNickNameTappable && styles.tappable].filter(Boolean).join(' ')}
+          className={kvClassNames(styles.nickName, props.isNickNameTappable && styles.tappable)}
           onClick={props.isNickNameTappable ? props.onNickNameTap : undefined}
           data-testid="kv-author-name"
         >

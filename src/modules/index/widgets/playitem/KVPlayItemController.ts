@@ -1,4 +1,4 @@
-import { kvLog } from '../../../../utils/KVLog';
+import { kvLog, kvLogFailure } from '../../../../utils/KVLog';
 import { KVStore } from '../../../../utils/KVStore';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
@@ -23,10 +23,6 @@ export interface KVPlayItemSnapshot extends KVPlayItemPlaybackState, KVFollowBad
 }
 
 type KVExtendedFields = Pick<KVMusicInfoItem, 'remixFrom' | 'timestampedLyric' | 'authorInfo'>;
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVPlayItemController.${operation} error: `, error);
-}
 
 /** The owner's record with the fields the extended information brought. */
 function shownWork(work: KVMusicInfoItem, extended: Partial<KVExtendedFields> | null): KVMusicInfoItem {
@@ -84,10 +80,10 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
       get state() {
         return controller.snapshot;
       },
-      set: (patch) => this._set(patch),
+      set: (patch) => this.patchSnapshot(patch),
     });
     this._badge = new KVPlayItemFollowBadge((patch) => {
-      if (this._isMounted) this._set(patch);
+      if (this._isMounted) this.patchSnapshot(patch);
     });
   }
 
@@ -142,7 +138,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const authorChanged = work.authorInfo?.userId !== this.work.authorInfo?.userId;
     this._ownerWork = work;
     this._isActive = isActive;
-    this._set({ work: shownWork(work, this._extended) });
+    this.patchSnapshot({ work: shownWork(work, this._extended) });
     if (!this._isMounted) return false;
     if (authorChanged) this._listenToAuthor();
     const becameActive = isActive && !wasActive;
@@ -179,7 +175,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     }
     const authorId = this.work.authorInfo?.userId;
     if (!authorId) return;
-    this._deps.follows.toggleFollow(authorId, true).catch(noteFailure('toggleFollow'));
+    this._deps.follows.toggleFollow(authorId, true).catch(kvLogFailure('KVPlayItemController.toggleFollow'));
     this._badge.celebrate();
   }
 
@@ -193,8 +189,8 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     }
     const liveState = this._deps.liveState;
     const isLiked = !liveState.workState(this.work).isLiked;
-    if (isLiked) this._set({ likePulse: this.snapshot.likePulse + 1 });
-    liveState.toggleLike(this.work, isLiked).catch(noteFailure('toggleLike'));
+    if (isLiked) this.patchSnapshot({ likePulse: this.snapshot.likePulse + 1 });
+    liveState.toggleLike(this.work, isLiked).catch(kvLogFailure('KVPlayItemController.toggleLike'));
   }
 
   /** The badge's tick goes when the author is no longer followed (a refusal, an unfollow elsewhere). */
@@ -217,7 +213,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const lines = work.timestampedLyric ?? [];
     if (lines.length > 0) {
       const index = KVPlayItemUtils.currentLyricIndex(lines, Math.trunc(positionMs / 1000));
-      if (index != null && index !== this.snapshot.currentLyricIndex) this._set({ currentLyricIndex: index });
+      if (index != null && index !== this.snapshot.currentLyricIndex) this.patchSnapshot({ currentLyricIndex: index });
     }
     this._deps.reporter.onPosition(positionMs, {
       isActiveCurrentAudio: this._isActive && this.isCurrentAudio,
@@ -233,9 +229,9 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
       .then((userId) => {
         const isMe = userId != null && authorId != null && userId === authorId;
         if (this.twin.kind === 'list') kvLog('KVAudioPlayItemView authorIsMe-', isMe);
-        if (this._isMounted && isMe) this._set({ authorIsMe: true });
+        if (this._isMounted && isMe) this.patchSnapshot({ authorIsMe: true });
       })
-      .catch(noteFailure('currentUserId'));
+      .catch(kvLogFailure('KVPlayItemController.currentUserId'));
   }
 
   /** The list twin's live counts and the parts of the work the list does not carry. */
@@ -243,7 +239,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     const askedAt = this._deps.liveState.mark();
     this._deps
       .loadExtendInfo(this.work.workId, (info) => this._takeExtendInfo(info, askedAt))
-      .catch(noteFailure('loadExtendInfo'));
+      .catch(kvLogFailure('KVPlayItemController.loadExtendInfo'));
   }
 
   private _takeExtendInfo(info: KVMusicExtendInfoItem, askedAt: number): void {
@@ -266,14 +262,7 @@ export class KVPlayItemController extends KVStore<KVPlayItemSnapshot> {
     );
     if (!this._isMounted) return;
     const authorChanged = work.authorInfo?.userId !== this.work.authorInfo?.userId;
-    this._set({ work });
+    this.patchSnapshot({ work });
     if (authorChanged) this._listenToAuthor();
-  }
-
-  private _set(patch: Partial<KVPlayItemSnapshot>): void {
-    const before = this.snapshot;
-    const keys = Object.keys(patch) as (keyof KVPlayItemSnapshot)[];
-    if (keys.every((key) => before[key] === patch[key])) return;
-    this.setSnapshot(Object.freeze({ ...before, ...patch }));
   }
 }

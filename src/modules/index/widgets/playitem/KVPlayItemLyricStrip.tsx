@@ -1,6 +1,7 @@
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemLyricStrip.module.css';
+import { kvClassNames } from '../../../../utils/KVClassNames';
 
 export const KV_LYRIC_LINE_HEIGHT = 30;
 
@@ -35,7 +36,7 @@ export function KVPlayItemLyricStrip({ work, currentLyricIndex, tapArea, onTap }
         {lines.map((line, index) => (
           <div
             key={index}
-            className={[styles.line, index === currentLyricIndex && styles.current].filter(Boolean).join(' ')}
+            className={kvClassNames(styles.line, index === currentLyricIndex && styles.current)}
             data-current={index === currentLyricIndex || undefined}
           >
             <span className={styles.lineText} onClick={contentTap}>

@@ -1,7 +1,7 @@
 import { KVAudioLoopMode } from '../../../../players/KVAudioLoopMode';
 import type { KVAudioPlayerState } from '../../../../players/KVAudioProcessingState';
 import { KVPlaylistIndexUtils } from '../../../../players/KVPlaylistIndexUtils';
-import { kvLog } from '../../../../utils/KVLog';
+import { kvLogFailure } from '../../../../utils/KVLog';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { kvSourceOfTwin, type KVPlayItemDeps, type KVPlayItemTwin } from './KVPlayItemPorts';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
@@ -20,10 +20,6 @@ export interface KVPlayItemPlaybackHost {
   readonly isMounted: boolean;
   readonly state: KVPlayItemPlaybackState;
   set(patch: Partial<KVPlayItemPlaybackState>): void;
-}
-
-function noteFailure(operation: string) {
-  return (error: unknown) => kvLog(`KVPlayItemPlayback.${operation} error: `, error);
 }
 
 /**
@@ -73,7 +69,7 @@ export class KVPlayItemPlayback {
         if (this._twin.kind === 'feed') this.syncPauseOverlay();
         else this.syncToggle();
       })
-      .catch(noteFailure('loadAudio'));
+      .catch(kvLogFailure('KVPlayItemPlayback.loadAudio'));
   }
 
   /**
@@ -108,8 +104,8 @@ export class KVPlayItemPlayback {
     const isPause = player.isPlaying && this.isCurrentAudio;
     if (!isPause && !this._deps.ownsPlayer()) return;
     this._host.set({ isPlaying: !this._host.state.isPlaying });
-    if (isPause) player.pause().catch(noteFailure('pause'));
-    else if (this.isCurrentAudio) player.play().catch(noteFailure('play'));
+    if (isPause) player.pause().catch(kvLogFailure('KVPlayItemPlayback.pause'));
+    else if (this.isCurrentAudio) player.play().catch(kvLogFailure('KVPlayItemPlayback.play'));
     else this.loadAudio(true);
   }
 
@@ -136,7 +132,7 @@ export class KVPlayItemPlayback {
   }
 
   seekTo(positionMs: number): void {
-    this._player.seek(positionMs).catch(noteFailure('seek'));
+    this._player.seek(positionMs).catch(kvLogFailure('KVPlayItemPlayback.seek'));
   }
 
   /** The list twin's toggle shows whether this view's work plays. */

@@ -2,6 +2,7 @@ import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
 import styles from './KVPlayItemProgressBar.module.css';
+import { kvClassNames } from '../../../../utils/KVClassNames';
 
 export interface KVPlayItemProgressBarProps {
   durationSeconds: number;
@@ -78,7 +79,7 @@ export function KVPlayItemProgressBar({ durationSeconds, isCurrentAudio, inset, 
         <div className={styles.track}>
           <div className={styles.active} style={{ width: percent }} />
         </div>
-        <div className={[styles.thumb, dragPositionMs != null && styles.dragging].filter(Boolean).join(' ')} style={{ left: percent }} />
+        <div className={kvClassNames(styles.thumb, dragPositionMs != null && styles.dragging)} style={{ left: percent }} />
       </div>
     </div>
   );

@@ -24,6 +24,7 @@ import { KVPlayItemUtils } from './KVPlayItemUtils';
 import { useKVFollowState } from '../../KVFollowStateManager';
 import { useKVWorkLiveState } from '../../KVWorkLiveStateManager';
 import styles from './KVPlayItemView.module.css';
+import { useKVStore } from '../../../../utils/useKVStore';
 
 /**
  * What the owning page does for a work's page: every navigation. Likes and follows the view sends
@@ -65,7 +66,7 @@ export function KVPlayItemView(props: KVPlayItemBodyProps) {
         loadWork: props.loadWork ? (work, autoPlay) => propsRef.current.loadWork!(work, autoPlay) : null,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useKVStore(controller);
   const work = state.work;
   const live = useKVWorkLiveState(work);
   const isFollowing = useKVFollowState(work.authorInfo?.userId, work.authorInfo?.isFollowing ?? false);
