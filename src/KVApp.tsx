@@ -10,7 +10,7 @@ import './theme/KVTheme.css';
 import { setupKVAntd } from './utils/KVAntdSetup';
 import { KVClock } from './utils/KVClock';
 import { kvLog, kvLogFailure } from './utils/KVLog';
-import { KVNavigatorHost } from './utils/KVNavigatorHost';
+import { KVNavigatorHost } from './utils/navigator/KVNavigatorHost';
 import { KVToastUtils } from './utils/KVToastUtils';
 import { installKVThemeTokens } from './utils/KVThemeTokens';
 import styles from './KVApp.module.css';

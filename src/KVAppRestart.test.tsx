@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppRestart, useKVAppRestart } from './KVAppRestart';
 import { advanceKVTime, renderWithApp } from './testing/renderWithApp';
-import { KVNavigatorUtils } from './utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from './utils/navigator/KVNavigatorUtils';
 
 let built = 0;
 

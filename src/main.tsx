@@ -5,7 +5,7 @@ import { kvPrepareStartup } from './KVStartup';
 import { KVHomePage } from './modules/home/KVHomePage';
 import { kvLogFailure } from './utils/KVLog';
 import { KVClock } from './utils/KVClock';
-import { KVImageCacheManager } from './widgets/KVImageCacheManager';
+import { KVImageCacheManager } from './manager/KVImageCacheManager';
 
 async function main(): Promise<void> {
   // The image cache's disk store takes long to open the first time; the first cover looks it up as

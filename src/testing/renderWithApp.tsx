@@ -6,7 +6,7 @@ import { KVApp } from '../KVApp';
 import { KVAppRestart } from '../KVAppRestart';
 import { KVBackButtonDispatcher } from '../manager/KVBackButtonDispatcher';
 import { setupKVAntd } from '../utils/KVAntdSetup';
-import { KVNavigatorUtils } from '../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../utils/navigator/KVNavigatorUtils';
 import { installKVThemeTokens } from '../utils/KVThemeTokens';
 
 /**

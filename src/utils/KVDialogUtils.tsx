@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KVConfirmDialogView } from '../widgets/KVConfirmDialogView';
 import { KVCustomDialogView } from '../widgets/KVCustomDialogView';
-import { KVNavigatorUtils, type KVNavigatorContext } from './KVNavigatorUtils';
+import { KVNavigatorUtils, type KVNavigatorContext } from './navigator/KVNavigatorUtils';
 
 function isContext(value: unknown): value is KVNavigatorContext {
   return (

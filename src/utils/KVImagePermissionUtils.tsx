@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { KVPermissionChannel, type KVPermissionName, type KVPermissionStatus } from '../channel/KVPermissionChannel';
 import { KVConfirmDialogView } from '../widgets/KVConfirmDialogView';
 import { kvLog } from './KVLog';
-import { KVNavigatorUtils, type KVNavigatorContext } from './KVNavigatorUtils';
+import { KVNavigatorUtils, type KVNavigatorContext } from './navigator/KVNavigatorUtils';
 
 /** Where a picked image comes from. */
 export type KVImageSource = 'camera' | 'gallery';

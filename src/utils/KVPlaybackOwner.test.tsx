@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advanceKVTime, renderWithApp } from '../testing/renderWithApp';
-import { KVNavigatorUtils } from './KVNavigatorUtils';
+import { KVNavigatorUtils } from './navigator/KVNavigatorUtils';
 import { kvOwnsPlayer, KVTabShownContext, useKVPlaybackPlace, type KVPlaybackPlace } from './KVPlaybackOwner';
 
 const places = new Map<string, KVPlaybackPlace>();

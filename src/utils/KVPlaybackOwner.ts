@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
-import type { KVRouteHandle } from './KVRouteEntry';
-import { useKVRoute } from './KVRouteContext';
+import type { KVRouteHandle } from './navigator/KVRouteEntry';
+import { useKVRoute } from './navigator/KVRouteContext';
 
 /** Where a view is drawn: its navigator entry and, inside the home shell, whether its tab is shown. */
 export interface KVPlaybackPlace {

@@ -1,7 +1,7 @@
 import { setupKVAntd } from './KVAntdSetup';
 import { KVClock, type KVTimerHandle } from './KVClock';
 import { kvLog } from './KVLog';
-import type { KVNavigatorContext } from './KVNavigatorUtils';
+import type { KVNavigatorContext } from './navigator/KVNavigatorUtils';
 import styles from './KVToastUtils.module.css';
 
 const TOAST_DURATION_MS = 3000;

@@ -1,4 +1,4 @@
-import { useKVRoute } from '../utils/KVRouteContext';
+import { useKVRoute } from '../utils/navigator/KVRouteContext';
 import { KVInkButton } from './KVInkButton';
 
 export interface KVBackButtonProps {

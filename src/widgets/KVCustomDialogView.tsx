@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useKVRoute } from '../utils/KVRouteContext';
-import { useKVDialogTitleId } from '../utils/KVRouteLayerTitle';
+import { useKVRoute } from '../utils/navigator/KVRouteContext';
+import { useKVDialogTitleId } from '../utils/navigator/KVRouteLayerTitle';
 import { KVInkButton } from './KVInkButton';
 import styles from './KVDialogBox.module.css';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KVImageCacheManager } from './KVImageCacheManager';
+import { KVImageCacheManager } from '../manager/KVImageCacheManager';
 import { KVPlaceholderImage } from './KVPlaceholderImage';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { kvIsHttpMediaUrl } from '../utils/KVMediaUrlUtils';
 import { kvClassNames } from '../utils/KVClassNames';
-import { KVImageCacheManager } from './KVImageCacheManager';
+import { KVImageCacheManager } from '../manager/KVImageCacheManager';
 import styles from './KVPlaceholderImage.module.css';
 
 export type KVImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as Reac
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVClock } from '../utils/KVClock';
 import { kvLog, kvLogFailure } from '../utils/KVLog';
-import { useKVRoute } from '../utils/KVRouteContext';
+import { useKVRoute } from '../utils/navigator/KVRouteContext';
 import { KVToastUtils } from '../utils/KVToastUtils';
 import { KVBackButton } from './KVBackButton';
 import { KVBasePage } from './KVBasePage';

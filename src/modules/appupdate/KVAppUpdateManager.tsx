@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { kvLog, kvLogFailure } from '../../utils/KVLog';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import { useKVBackHandler, useKVRoute } from '../../utils/KVRouteContext';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import { useKVBackHandler, useKVRoute } from '../../utils/navigator/KVRouteContext';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import { useKVStore } from '../../utils/useKVStore';
 import { KVAppUpdateDialogController } from './KVAppUpdateDialogController';
 import { KV_FORCED_UPDATE_TYPE, type KVAppVersionUpdateCheckModel } from './models/KVAppVersionUpdateCheckModel';

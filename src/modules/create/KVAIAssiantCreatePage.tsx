@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
 import { KVClock } from '../../utils/KVClock';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { useKVScreenSize } from '../../utils/KVScreenUtils';
 import { KVTextSelectionMenuUtils } from '../../utils/KVTextSelectionMenuUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
@@ -12,14 +12,14 @@ import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVAIAssistantChatController } from './KVAIAssistantChatController';
 import { KVAICreateSamePage } from './KVAICreateSamePage';
-import { KVCreateTextUtils } from './KVCreateTextUtils';
+import { KVCreateTextUtils } from '../../utils/KVCreateTextUtils';
 import { KVChatAssistantAgentType } from './models/KVChatAssistantAgentType';
 import type { KVChatAssistantSuggestionItem } from './models/KVChatAssistantSuggestionItem';
 import { KVAIChatItemWidget } from './widgets/KVAIChatItemWidget';
 import { KVCreateCloseButton } from './widgets/KVCreateCloseButton';
 import { KVCreateIcons } from './widgets/KVCreateIcons';
 import { KV_CREATE_TAB_BAR_HEIGHT } from './widgets/KVCreateTabMetrics';
-import { useKVKeyboardInset } from './widgets/useKVKeyboardInset';
+import { useKVKeyboardInset } from '../../utils/useKVKeyboardInset';
 import styles from './KVAIAssiantCreatePage.module.css';
 
 

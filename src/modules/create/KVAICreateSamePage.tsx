@@ -1,5 +1,5 @@
-import { useKVRoute } from '../../utils/KVRouteContext';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import type { KVAICreateSameType } from './models/KVAICreateSameType';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';
 import { KVTabBar } from '../../widgets/KVTabBar';

@@ -1,7 +1,7 @@
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
 import { KVUserPurchaseCenterType } from '../purchase/models/KVUserPurchaseCenterType';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
-import type { KVNavigatorContext } from '../../utils/KVNavigatorUtils';
+import type { KVNavigatorContext } from '../../utils/navigator/KVNavigatorUtils';
 import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 

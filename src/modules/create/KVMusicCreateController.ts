@@ -5,7 +5,7 @@ import { kvLog, kvLogFailure } from '../../utils/KVLog';
 import { KVStore } from '../../utils/KVStore';
 import { KVPointsManager } from '../purchase/KVPointsManager';
 import { KVMusicTaskManager } from '../task/KVMusicTaskManager';
-import { KVCreateTextUtils } from './KVCreateTextUtils';
+import { KVCreateTextUtils } from '../../utils/KVCreateTextUtils';
 import type { KVMusicProviderModel } from './models/KVMusicProviderModel';
 import { KVAIPolishRequestModel } from './requests/KVAIPolishRequestModel';
 import { KVMusicGenerateRequestModel, type KVMusicGenerateOptions } from './requests/KVMusicGenerateRequestModel';

@@ -1,4 +1,4 @@
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { KVAgreementPageUtils } from '../login/KVAgreementPageUtils';
 import { KVTipAlertWidget } from '../login/widgets/KVTipAlertWidget';
 import { KVLoginedFreePointsAlert } from '../purchase/widgets/KVLoginedFreePointsAlert';

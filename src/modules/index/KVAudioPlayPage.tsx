@@ -5,14 +5,14 @@ import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVClock } from '../../utils/KVClock';
 import { kvLogFailure } from '../../utils/KVLog';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { kvOwnsPlayer, useKVPlaybackPlace } from '../../utils/KVPlaybackOwner';
-import { useKVRoute, useKVRouteAware } from '../../utils/KVRouteContext';
+import { useKVRoute, useKVRouteAware } from '../../utils/navigator/KVRouteContext';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import { useKVSingleFlight } from '../../utils/useKVSingleFlight';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
-import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { KVPersonRoutes } from '../me/person/KVPersonRoutes';
 import { KVAudioPlayController, KV_LIST_PLAYER_SOURCE } from './KVAudioPlayController';
 import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';
 import { KVWorkRoutes } from './KVWorkRoutes';
@@ -126,7 +126,7 @@ export function KVAudioPlayPage({ works, initialIndex, userId }: KVAudioPlayPage
     const work = works[controller.currentIndex];
     if (work === undefined) return;
     openOnce(async () => {
-      const { KVOperationProductToastPage } = await import('../me/KVOperationProductToastPage');
+      const { KVOperationProductToastPage } = await import('../me/works/KVOperationProductToastPage');
       await KVNavigatorUtils.showBottomSheet(routeRef.current, <KVOperationProductToastPage musicInfo={work} />, {
         name: 'KVOperationProductToastPage',
         heightFraction: OPERATIONS_SHEET_FRACTION,

@@ -7,7 +7,7 @@ import { KVAudioFileCache } from '../../players/KVAudioFileCache';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../players/KVFakeAudioElementPort';
 import { advanceKVTime, renderWithApp } from '../../testing/renderWithApp';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVWorkRoutes } from './KVWorkRoutes';
 import type { KVAudioPlayItemViewProps } from './widgets/playitem/KVAudioPlayItemView';

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { kvLogFailure } from '../../utils/KVLog';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { KVPagedListView } from '../../widgets/KVPagedListView';
 import { KVSpinLoading } from '../../widgets/KVSpinLoading';
-import { useKVCreateTextField } from '../create/widgets/useKVCreateTextField';
-import { useKVKeyboardInset } from '../create/widgets/useKVKeyboardInset';
-import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { useKVCreateTextField } from '../../utils/useKVCreateTextField';
+import { useKVKeyboardInset } from '../../utils/useKVKeyboardInset';
+import { KVPersonRoutes } from '../me/person/KVPersonRoutes';
 import { KVCommentItemView } from './comments/KVCommentItemView';
 import { KVCommentListController, KV_COMMENT_MAX_LENGTH } from './comments/KVCommentListController';
 import { KVPlaybackRouteUtils } from './KVPlaybackRouteUtils';

@@ -5,12 +5,12 @@ import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils
 import { kvLogFailure } from '../../utils/KVLog';
 import { kvIsHttpMediaUrl } from '../../utils/KVMediaUrlUtils';
 import { KVStore } from '../../utils/KVStore';
-import { KVImageCacheManager } from '../../widgets/KVImageCacheManager';
+import { KVImageCacheManager } from '../../manager/KVImageCacheManager';
 import { KVFeedAutoPlayConsent } from './feed/KVFeedAutoPlayConsent';
 import { KVFeedPlayerFollower, KV_FEED_IGNORE_MS, kvIndexAfterRemoval } from './feed/KVFeedPlayerFollower';
 import { KVFeedPlaylist } from './feed/KVFeedPlaylist';
 import { kvFeedManagerPlayer, type KVIndexFeedHost, type KVIndexFeedList, type KVIndexFeedPlayer } from './feed/KVFeedPorts';
-import { KVWorkLiveStateManager } from './KVWorkLiveStateManager';
+import { KVWorkLiveStateManager } from '../livestate/KVWorkLiveStateManager';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 import { KVMusicListRequestModel } from './requests/KVMusicListRequestModel';
 import { KVPlayItemUtils } from './widgets/playitem/KVPlayItemUtils';

@@ -1,5 +1,5 @@
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 
 type KVContext = KVRouteHandle | null | undefined;

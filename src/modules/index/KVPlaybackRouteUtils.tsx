@@ -1,6 +1,6 @@
 import { KVUserManager } from '../../manager/KVUserManager';
 import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import { KVLoginRoutes } from '../login/KVLoginRoutes';
 
 export interface KVPausedOpenOptions {

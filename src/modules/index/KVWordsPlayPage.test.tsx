@@ -6,7 +6,7 @@ import { KVAudioPlayerManager } from '../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../players/KVFakeAudioElementPort';
 import { KVValueStream } from '../../players/KVValueStream';
 import { advanceKVTime, renderWithApp } from '../../testing/renderWithApp';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { KVMusicInfoItemRecord } from './models/KVMusicInfoItem';
 import { KVWordsPlayPage } from './KVWordsPlayPage';
 

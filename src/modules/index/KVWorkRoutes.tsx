@@ -1,5 +1,5 @@
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { KVScreenUtils } from '../../utils/KVScreenUtils';
 import type { KVMusicInfoItem } from './models/KVMusicInfoItem';
 

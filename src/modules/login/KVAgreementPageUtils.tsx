@@ -1,6 +1,6 @@
 import { KVBuildSettings } from '../../utils/KVBuildSettings';
 import { kvLogFailure } from '../../utils/KVLog';
-import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/navigator/KVNavigatorUtils';
 import { KVWebviewPage } from '../webview/KVWebviewPage';
 
 /** Opens the hosted user agreement and privacy policy in the in-app web page. */

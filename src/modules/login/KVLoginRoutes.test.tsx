@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import type { KVPageRouteOptions, KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import type { KVPageRouteOptions, KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import { KVLoginRoutes } from './KVLoginRoutes';
 
 function pageOpenedBy(): KVRouteHandle {

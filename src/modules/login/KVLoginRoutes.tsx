@@ -1,4 +1,4 @@
-import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils, type KVNavigatorContext } from '../../utils/navigator/KVNavigatorUtils';
 
 /** The one road to the login page; every area that needs a session opens it here. */
 export const KVLoginRoutes = {

@@ -4,7 +4,7 @@ import { jsonAnswer, type KVFakeFetch } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { KVAppDirectories } from '../../storage/KVAppDirectories';
 import { KVFileUtils } from '../../storage/KVFileUtils';
-import { KVWorkLiveStateManager } from '../index/KVWorkLiveStateManager';
+import { KVWorkLiveStateManager } from '../livestate/KVWorkLiveStateManager';
 import { KVMeWorkListController } from './KVMeWorkListController';
 
 const CACHE = 'apidata/me/me_product_list_request.txt';

@@ -4,7 +4,7 @@ import { KVPagedListController } from '../../network/KVPagedListController';
 import { KVClock } from '../../utils/KVClock';
 import { kvLogFailure } from '../../utils/KVLog';
 import type { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
-import { KVWorkLiveStateManager } from '../index/KVWorkLiveStateManager';
+import { KVWorkLiveStateManager } from '../livestate/KVWorkLiveStateManager';
 import { KVLikedProductListRequestModel } from './requests/KVLikedProductListRequestModel';
 import { KVListenedProductListRequestModel } from './requests/KVListenedProductListRequestModel';
 import { KVMeProductListRequestModel } from './requests/KVMeProductListRequestModel';

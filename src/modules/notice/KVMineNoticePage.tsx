@@ -7,7 +7,7 @@ import sameIconUrl from '../../assets/images/message/message_same_icon.svg';
 import { useKVEvent } from '../../eventbus/useKVEvent';
 import { KVDateUtils } from '../../utils/KVDateUtils';
 import { kvLogFailure } from '../../utils/KVLog';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../utils/useKVStore';
 import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVBasePage } from '../../widgets/KVBasePage';
 import { KVPagedListView } from '../../widgets/KVPagedListView';

@@ -1,5 +1,5 @@
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import type { KVNoticeListType } from './models/KVNoticeListType';
 
 type KVContext = KVRouteHandle | null | undefined;

@@ -1,8 +1,8 @@
 import { kvLogFailure } from '../../utils/KVLog';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import { KVWorkRoutes } from '../index/KVWorkRoutes';
-import { KVPersonRoutes } from '../me/KVPersonRoutes';
+import { KVPersonRoutes } from '../me/person/KVPersonRoutes';
 import { KVPurchaseRoutes } from '../purchase/KVPurchaseRoutes';
 import { KVWebviewPage } from '../webview/KVWebviewPage';
 import type { KVNoticeTarget } from './KVNoticeTargetUtils';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
-import type { KVRouteHandle } from '../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../utils/navigator/KVRouteEntry';
 import type { KVOrderListType } from './models/KVOrderListType';
 import type { KVUserPurchaseCenterType } from './models/KVUserPurchaseCenterType';
 

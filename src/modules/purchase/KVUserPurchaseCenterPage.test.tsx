@@ -7,7 +7,7 @@ import { KVNetworkManager } from '../../network/KVNetworkManager';
 import { jsonAnswer } from '../../network/testing/fakeFetch';
 import { useScriptedNetwork } from '../../network/testing/scriptedNetwork';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { KVPurchaseRoutes } from './KVPurchaseRoutes';
 import { KVUserPurchaseCenterType } from './models/KVUserPurchaseCenterType';
 

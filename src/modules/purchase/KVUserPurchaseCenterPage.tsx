@@ -2,7 +2,7 @@ import { useState } from 'react';
 import headerBg from '../../assets/images/purchase/purchase_header_bg.svg';
 import orderIcon from '../../assets/images/purchase/purchase_order_icon.svg';
 import { kvLogFailure } from '../../utils/KVLog';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { KVBackButton } from '../../widgets/KVBackButton';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
 import { KVKeepAliveWrapper } from '../../widgets/KVKeepAliveWrapper';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { kvLogFailure } from '../../utils/KVLog';
-import { useKVRoute } from '../../utils/KVRouteContext';
+import { useKVRoute } from '../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../utils/useKVStore';
 import { kvClassNames } from '../../utils/KVClassNames';
 import { KVBackButton } from '../../widgets/KVBackButton';

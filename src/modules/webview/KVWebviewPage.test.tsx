@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
+import { KVNavigatorUtils } from '../../utils/navigator/KVNavigatorUtils';
 import { KVWebviewPage, kvLoadableWebUrl } from './KVWebviewPage';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import pointsIcon from '../../../assets/images/create/create_points_icon.svg';
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../../utils/useKVStore';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPointsManager } from '../../purchase/KVPointsManager';

@@ -9,7 +9,7 @@ import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
 import type { KVCommentItem } from '../models/KVCommentItem';
-import { useKVCommentLike } from './KVCommentLikeManager';
+import { useKVCommentLike } from '../../livestate/KVCommentLikeManager';
 import { KVCommentUtils } from './KVCommentUtils';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVCommentItemView.module.css';

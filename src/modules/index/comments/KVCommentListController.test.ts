@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { jsonAnswer, textAnswer, type KVFakeFetch } from '../../../network/testing/fakeFetch';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../../network/testing/scriptedNetwork';
-import { KVCommentLikeManager } from './KVCommentLikeManager';
+import { KVCommentLikeManager } from '../../livestate/KVCommentLikeManager';
 import { KVCommentListController } from './KVCommentListController';
 
 const user = (id: string) => ({ user_id: id, nickname: `昵称${id}` });

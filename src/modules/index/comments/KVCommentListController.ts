@@ -10,7 +10,7 @@ import type { KVCommentInfoItem } from '../models/KVCommentInfoItem';
 import type { KVCommentItem } from '../models/KVCommentItem';
 import { KVCommentListRequestModel } from '../requests/KVCommentListRequestModel';
 import { KVCommentSendRequestModel } from '../requests/KVCommentSendRequestModel';
-import { KVCommentLikeManager } from './KVCommentLikeManager';
+import { KVCommentLikeManager } from '../../livestate/KVCommentLikeManager';
 
 export const KV_COMMENT_HIGHLIGHT_MS = 4000;
 /** Longest comment the input takes, in UTF-16 units (the service refuses longer ones). */

@@ -1,8 +1,8 @@
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
-import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
-import type { KVRouteHandle } from '../../../utils/KVRouteEntry';
+import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
+import type { KVRouteHandle } from '../../../utils/navigator/KVRouteEntry';
 import { KVScreenUtils } from '../../../utils/KVScreenUtils';
-import { KVPersonRoutes } from '../../me/KVPersonRoutes';
+import { KVPersonRoutes } from '../../me/person/KVPersonRoutes';
 import type { KVIndexFeedController } from '../KVIndexFeedController';
 import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVWorkRoutes } from '../KVWorkRoutes';

@@ -7,8 +7,8 @@ import { KVAudioProductDetailRequestModel } from './KVAudioProductDetailRequestM
 import { KVAudioProductExtendInfoRequestModel } from './KVAudioProductExtendInfoRequestModel';
 import { KVCommentListRequestModel } from './KVCommentListRequestModel';
 import { KVCommentSendRequestModel } from './KVCommentSendRequestModel';
-import { KVFollowToggleRequestModel } from './KVFollowToggleRequestModel';
-import { KVLikeToggleRequestModel } from './KVLikeToggleRequestModel';
+import { KVFollowToggleRequestModel } from '../../livestate/requests/KVFollowToggleRequestModel';
+import { KVLikeToggleRequestModel } from '../../livestate/requests/KVLikeToggleRequestModel';
 import { KVMusicListRequestModel } from './KVMusicListRequestModel';
 import { KVReportPlayHistoryRequestModel } from './KVReportPlayHistoryRequestModel';
 import { useScriptedNetwork, type KVScriptedNetwork } from '../../../network/testing/scriptedNetwork';

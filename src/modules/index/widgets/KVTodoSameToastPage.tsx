@@ -5,14 +5,14 @@ import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { KVAICreateSameType } from '../../create/models/KVAICreateSameType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
-import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
+import { useKVDialogTitleId } from '../../../utils/navigator/KVRouteLayerTitle';
 import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import { KVUserText } from '../../../widgets/KVUserText';
 

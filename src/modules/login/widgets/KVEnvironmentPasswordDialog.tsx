@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { KVConfirmDialogView } from '../../../widgets/KVConfirmDialogView';
 import { KV_WRONG_ACCESS_CODE_TEXT } from '../KVEnvironmentSwitchController';

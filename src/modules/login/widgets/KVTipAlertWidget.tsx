@@ -1,6 +1,6 @@
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import styles from './KVTipAlertWidget.module.css';
-import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
+import { useKVDialogTitleId } from '../../../utils/navigator/KVRouteLayerTitle';
 
 export interface KVTipAlertWidgetProps {
   onAgree: () => void;

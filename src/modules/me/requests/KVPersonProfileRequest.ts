@@ -1,4 +1,4 @@
-import type { KVPersonCallOutcome } from '../KVPersonHomeController';
+import type { KVPersonCallOutcome } from '../person/KVPersonHomeController';
 import type { KVUserCenterInfoModel } from '../models/KVUserCenterInfoModel';
 import { KVUserInfoRequestModel } from './KVUserInfoRequestModel';
 

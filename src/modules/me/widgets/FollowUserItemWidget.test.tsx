@@ -4,7 +4,7 @@ import { KVEventBus } from '../../../eventbus/KVEventBus';
 import { KVUserInfoItemRecord } from '../../../manager/KVUserInfoItem';
 import { renderWithApp } from '../../../testing/renderWithApp';
 import type { KVToggleFailure } from '../../../manager/KVOptimisticToggleMap';
-import { KVFollowStateManager } from '../../index/KVFollowStateManager';
+import { KVFollowStateManager } from '../../livestate/KVFollowStateManager';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 
 const user = KVUserInfoItemRecord.create({ userId: 'u7', nickname: '电子羊', isFollowing: false });

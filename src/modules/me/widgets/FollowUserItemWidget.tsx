@@ -2,7 +2,7 @@ import defaultAvatar from '../../../assets/images/me/me_default_avatar.svg';
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
-import { useKVFollowState } from '../../index/KVFollowStateManager';
+import { useKVFollowState } from '../../livestate/KVFollowStateManager';
 import { KV_DEFAULT_SIGNATURE } from '../requests/KVUpdateUserInfoRequestModel';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './FollowUserItemWidget.module.css';

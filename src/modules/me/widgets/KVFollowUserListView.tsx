@@ -1,12 +1,12 @@
 import type { KVUserInfoItem } from '../../../manager/KVUserInfoItem';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVBackButton } from '../../../widgets/KVBackButton';
 import { KVBasePage } from '../../../widgets/KVBasePage';
 import type { KVPagedListController } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
-import { KVFollowStateManager } from '../../index/KVFollowStateManager';
-import { KVPersonRoutes } from '../KVPersonRoutes';
+import { KVFollowStateManager } from '../../livestate/KVFollowStateManager';
+import { KVPersonRoutes } from '../person/KVPersonRoutes';
 import { FollowUserItemWidget } from './FollowUserItemWidget';
 import styles from './KVFollowUserListView.module.css';
 

@@ -1,12 +1,12 @@
 import { useKVEvent } from '../../../eventbus/useKVEvent';
 import { KVClock } from '../../../utils/KVClock';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { useKVPagedList } from '../../../widgets/useKVPagedList';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
+import { KVWorkLiveStateManager } from '../../livestate/KVWorkLiveStateManager';
 import type { KVProductSortType } from '../models/KVProductSortType';
 import { KVHomePageProductListRequestModel } from '../requests/KVHomePageProductListRequestModel';
 import { KVProductListItemWidget } from './KVProductListItemWidget';

@@ -1,6 +1,6 @@
 import cameraIconUrl from '../../../assets/images/me/me_source_camera_icon.svg';
 import galleryIconUrl from '../../../assets/images/me/me_source_gallery_icon.svg';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import type { KVImageSource } from '../../../utils/KVImagePermissionUtils';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVImageSourceSheet.module.css';

@@ -1,10 +1,10 @@
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { kvListLoadOutcome } from '../../../network/KVPagedListController';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
 import { useKVPagedList } from '../../../widgets/useKVPagedList';
 import { KVListPlayerRoutes } from '../../index/KVListPlayerRoutes';
-import { KVWorkLiveStateManager } from '../../index/KVWorkLiveStateManager';
+import { KVWorkLiveStateManager } from '../../livestate/KVWorkLiveStateManager';
 import { KVInspiredProductListRequestModel } from '../requests/KVInspiredProductListRequestModel';
 import { KVInspiredProductListItemWidget } from './KVInspiredProductListItemWidget';
 import styles from './KVInspiredProductListWidget.module.css';

@@ -1,8 +1,8 @@
 import { App as KVCapacitorApp } from '@capacitor/app';
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { useKVSingleFlight } from '../../../utils/useKVSingleFlight';
 import { useKVStore } from '../../../utils/useKVStore';
 import { KVPagedListView } from '../../../widgets/KVPagedListView';
@@ -62,7 +62,7 @@ function KVMeWorkListView({ kind, isActive }: KVMeWorkListViewProps) {
   const openOnce = useKVSingleFlight('KVMeWorkListView openMore');
   const openMore = (work: KVMusicInfoItem) =>
     openOnce(async () => {
-      const { KVOperationProductToastPage } = await import('../KVOperationProductToastPage');
+      const { KVOperationProductToastPage } = await import('../works/KVOperationProductToastPage');
       await KVNavigatorUtils.showBottomSheet(route, <KVOperationProductToastPage musicInfo={work} />, {
         heightFraction: kvIsFailedProduct(work) ? FAILED_SHEET_FRACTION : SHEET_FRACTION,
         name: 'KVOperationProductToastPage',

@@ -4,7 +4,7 @@ import manIcon from '../../../assets/images/me/me_sex_man_icon.svg';
 import womanIcon from '../../../assets/images/me/me_sex_woman_icon.svg';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
-import type { KVPersonProfile } from '../KVPersonHomeController';
+import type { KVPersonProfile } from '../person/KVPersonHomeController';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVPersonHomeHeaderView.module.css';
 import { kvClassNames } from '../../../utils/KVClassNames';

@@ -1,6 +1,6 @@
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVPersonMoreOperationSheet.module.css';
 

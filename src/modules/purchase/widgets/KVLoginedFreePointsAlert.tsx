@@ -1,6 +1,6 @@
 import { KVInkButton } from '../../../widgets/KVInkButton';
 import styles from './KVLoginedFreePointsAlert.module.css';
-import { useKVDialogTitleId } from '../../../utils/KVRouteLayerTitle';
+import { useKVDialogTitleId } from '../../../utils/navigator/KVRouteLayerTitle';
 
 export interface KVLoginedFreePointsAlertProps {
   points: number;

@@ -1,7 +1,7 @@
 import itemIcon from '../../../assets/images/purchase/purchase_points_item_icon.svg';
 import headerBg from '../../../assets/images/purchase/purchase_points_user_header_bg.svg';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';

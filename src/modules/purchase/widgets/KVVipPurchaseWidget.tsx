@@ -3,8 +3,8 @@ import levelTip from '../../../assets/images/purchase/purchase_vip_level_tip.svg
 import vipIcon from '../../../assets/images/purchase/purchase_vip_icon.svg';
 import vipHeaderBg from '../../../assets/images/purchase/purchase_vip_user_header_bg.svg';
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
-import { KVNavigatorUtils } from '../../../utils/KVNavigatorUtils';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
-import { useKVRoute } from '../../../utils/KVRouteContext';
+import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { useKVMountedRef } from '../../../utils/useKVMountedRef';
 import type { KVPointsTabPorts } from '../KVPointsPurchaseController';

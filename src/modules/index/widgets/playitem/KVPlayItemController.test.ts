@@ -7,8 +7,8 @@ import type { KVAudioMediaMetadata } from '../../../../players/KVAudioMediaMetad
 import { KVAudioPlayerManager } from '../../../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../../../players/KVFakeAudioElementPort';
 import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
-import { KVFollowStateManager } from '../../KVFollowStateManager';
-import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
+import { KVFollowStateManager } from '../../../livestate/KVFollowStateManager';
+import { KVWorkLiveStateManager } from '../../../livestate/KVWorkLiveStateManager';
 import { KVMusicAuthorInfoRecord } from '../../models/KVMusicAuthorInfo';
 import { KVMusicExtendInfoItemRecord, type KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import { KVMusicInfoItemRecord, type KVMusicInfoItem } from '../../models/KVMusicInfoItem';

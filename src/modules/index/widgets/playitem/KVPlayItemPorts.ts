@@ -1,8 +1,8 @@
 import { KVUserManager } from '../../../../manager/KVUserManager';
 import { KVAudioPlayerManager, KVAudioSourceTag } from '../../../../players/KVAudioPlayerManager';
 import { KVPlayHistoryReporter } from '../../KVPlayHistoryReporter';
-import { KVFollowStateManager } from '../../KVFollowStateManager';
-import { KVWorkLiveStateManager } from '../../KVWorkLiveStateManager';
+import { KVFollowStateManager } from '../../../livestate/KVFollowStateManager';
+import { KVWorkLiveStateManager } from '../../../livestate/KVWorkLiveStateManager';
 import type { KVMusicExtendInfoItem } from '../../models/KVMusicExtendInfoItem';
 import type { KVMusicInfoItem } from '../../models/KVMusicInfoItem';
 import { KVAudioProductExtendInfoRequestModel } from '../../requests/KVAudioProductExtendInfoRequestModel';
