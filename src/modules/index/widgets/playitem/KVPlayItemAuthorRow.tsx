@@ -37,7 +37,7 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
           onClick={props.isNickNameTappable ? props.onNickNameTap : undefined}
           data-testid="kv-author-name"
         >
-          {nickName}
+          <span className={styles.nickNameText}>{nickName}</span>
         </span>
         <div className={styles.titleRow} style={{ marginTop: `calc(${props.titleGap} * var(--kv-sw))` }} data-testid="kv-title-row">
           {/* The title gives way to the chips: it scrolls in whatever the row leaves it. */}
