@@ -11,11 +11,10 @@ import { KVNavigatorUtils } from '../../utils/KVNavigatorUtils';
 import { useKVRoute } from '../../utils/KVRouteContext';
 import { KVToastUtils } from '../../utils/KVToastUtils';
 import { KVIOSButton } from '../../widgets/KVIOSButton';
-import { KVPlaceholderImage } from '../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../index/models/KVMusicInfoItem';
 import { KVProductSwitchController } from './KVProductSwitchController';
 import { KVDeleteProductRequestModel } from './requests/KVDeleteProductRequestModel';
-import { kvIsFailedProduct } from './widgets/KVProductListItemWidget';
+import { kvIsFailedProduct, KVProductCoverView } from './widgets/KVProductListItemWidget';
 import styles from './KVOperationProductToastPage.module.css';
 
 export const KV_DELETE_ANNOUNCE_DELAY_MS = 250;
@@ -94,7 +93,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
     <div className={styles.sheet} data-kv-sheet="KVOperationProductToastPage">
       <div className={styles.work}>
         <div className={styles.cover}>
-          <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width="100%" height="100%" />
+          <KVProductCoverView work={musicInfo} />
         </div>
         <div className={styles.workTexts}>
           <div className={styles.titleLine}>
