@@ -1,7 +1,10 @@
+import type { CSSProperties } from 'react';
 import { setupKVAntd } from './KVAntdSetup';
 import { KVClock, type KVTimerHandle } from './KVClock';
 import { kvLog } from './KVLog';
-import type { KVNavigatorContext } from './navigator/KVNavigatorUtils';
+import { KVNavigatorUtils, type KVNavigatorContext } from './navigator/KVNavigatorUtils';
+import { KVScreenUtils } from './KVScreenUtils';
+import { kvOpenDialogBox, kvToastOffset } from './KVToastPlacement';
 import styles from './KVToastUtils.module.css';
 
 const TOAST_DURATION_MS = 3000;
@@ -9,6 +12,7 @@ const TOAST_DURATION_MS = 3000;
 type KVToastApi = (typeof import('antd-mobile/es/components/toast'))['default'];
 
 let hideTimer: KVTimerHandle | null = null;
+let stopFollowingDialogs: (() => void) | null = null;
 let toastApi: KVToastApi | null = null;
 let loadingApi: Promise<KVToastApi> | null = null;
 /** Bumped by every show and clear, so a toast whose module arrives late never outlives a newer one. */
@@ -21,8 +25,24 @@ function loadToastApi(): Promise<KVToastApi> {
   return loadingApi;
 }
 
+function offsetText(): string {
+  return `${kvToastOffset(KVScreenUtils.size, kvOpenDialogBox())}px`;
+}
+
+/** Moves the toast on screen clear of a dialog that opened or closed while it is shown. */
+function placeShownToast(): void {
+  const masks = document.querySelectorAll<HTMLElement>('.kv-toast-mask');
+  masks[masks.length - 1]?.style.setProperty('--kv-toast-offset', offsetText());
+}
+
+function stopFollowing(): void {
+  stopFollowingDialogs?.();
+  stopFollowingDialogs = null;
+}
+
 function present(api: KVToastApi, text: string): void {
   hideTimer?.cancel();
+  stopFollowing();
   const handler = api.show({
     content: <div className={styles.text}>{text}</div>,
     position: 'center',
@@ -30,9 +50,20 @@ function present(api: KVToastApi, text: string): void {
     duration: 0,
     maskClickable: true,
     maskClassName: 'kv-toast-mask',
+    // A toast never covers the text of a dialog that is open at the same time.
+    maskStyle: { '--kv-toast-offset': offsetText() } as CSSProperties,
+  });
+  // A dialog opened or closed while the toast shows is laid out a frame later; the toast follows it.
+  stopFollowingDialogs = KVNavigatorUtils.subscribe(() => {
+    KVClock.afterNextFrame()
+      .then(() => {
+        if (stopFollowingDialogs !== null) placeShownToast();
+      })
+      .catch((error: unknown) => kvLog('KVToastUtils placeShownToast error: ', error));
   });
   hideTimer = KVClock.after(TOAST_DURATION_MS, () => {
     hideTimer = null;
+    stopFollowing();
     handler.close();
   });
 }
@@ -74,6 +105,7 @@ export class KVToastUtils {
     generation += 1;
     hideTimer?.cancel();
     hideTimer = null;
+    stopFollowing();
     toastApi?.clear();
   }
 }

@@ -9,12 +9,14 @@ export interface KVInkAvatarButtonProps {
   onTap?: () => void;
   borderRadius?: number | string;
   className?: string;
+  /** A class for the surface that takes the tap (a tap box reaching out of it must sit there). */
+  inkClassName?: string;
   style?: CSSProperties;
   ariaLabel?: string;
 }
 
 /** The player's side buttons: shrinks to 0.95 while pressed, with a white ink ripple. */
-export function KVInkAvatarButton({ children, onTap, borderRadius, className, style, ariaLabel }: KVInkAvatarButtonProps) {
+export function KVInkAvatarButton({ children, onTap, borderRadius, className, inkClassName, style, ariaLabel }: KVInkAvatarButtonProps) {
   const [isPressed, pressHandlers] = useKVPressed();
   return (
     <div
@@ -26,6 +28,7 @@ export function KVInkAvatarButton({ children, onTap, borderRadius, className, st
       <KVInkButton
         onTap={onTap}
         borderRadius={borderRadius}
+        className={inkClassName}
         splashColor="rgba(255, 255, 255, 0.24)"
         highlightColor="rgba(255, 255, 255, 0.1)"
         ariaLabel={ariaLabel}

@@ -86,20 +86,24 @@ export function KVInkButton({
       onKeyDown={handleKeyDown}
       {...(isTappable ? { ...pressHandlers, onPointerDown: handlePointerDown } : {})}
     >
-      {isTappable && <span className={styles.highlight} />}
-      {ripples.map((ripple) => (
-        <span
-          key={ripple.id}
-          className={styles.ripple}
-          style={{
-            left: ripple.x - ripple.size / 2,
-            top: ripple.y - ripple.size / 2,
-            width: ripple.size,
-            height: ripple.size,
-          }}
-          onAnimationEnd={() => setRipples((current) => current.filter((candidate) => candidate.id !== ripple.id))}
-        />
-      ))}
+      {isTappable && (
+        <span className={styles.surface}>
+          <span className={styles.highlight} />
+          {ripples.map((ripple) => (
+            <span
+              key={ripple.id}
+              className={styles.ripple}
+              style={{
+                left: ripple.x - ripple.size / 2,
+                top: ripple.y - ripple.size / 2,
+                width: ripple.size,
+                height: ripple.size,
+              }}
+              onAnimationEnd={() => setRipples((current) => current.filter((candidate) => candidate.id !== ripple.id))}
+            />
+          ))}
+        </span>
+      )}
       {children}
     </div>
   );

@@ -135,7 +135,7 @@ export function KVAudioProductDetailPage({ productId, notificationCommentId = nu
         onMakeSameTap={() => {
           KVNavigatorUtils.showBottomSheet(routeRef.current, <KVTodoSameToastPage musicInfo={work} />, {
             name: 'KVTodoSameToastPage',
-            height: KVScreenUtils.size.height * 0.35,
+            height: KVScreenUtils.sheetHeight(0.35, 300),
           }).catch(kvLogFailure('KVAudioProductDetailPage onMakeSameTap'));
         }}
         onLyricsTap={(shown) => {

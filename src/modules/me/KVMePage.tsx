@@ -132,7 +132,7 @@ export function KVMeHomeMiniHeaderView({ showUnreadDot, onPointsTap, onSettingsT
           <img className={styles.barIcon} src={noticeIcon} alt="" />
           {showUnreadDot && <span className={styles.unreadDot} data-kv-me-unread-dot="" />}
         </KVIOSButton>
-        <KVIOSButton onTap={onSettingsTap} ariaLabel="设置">
+        <KVIOSButton className={styles.gear} onTap={onSettingsTap} ariaLabel="设置">
           <img className={styles.barIcon} src={settingsIcon} alt="" />
         </KVIOSButton>
       </div>

@@ -210,7 +210,9 @@ export function KVRouteLayer({ entry, isTop, children }: KVRouteLayerProps) {
       layer = (
         <ModalLayer entry={entry} common={common} isDismissible={options.barrierDismissible !== false} barrierColor={options.barrierColor}>
           <div className={styles.dialogFrame}>
-            <div className={styles.dialogContent}>{content}</div>
+            <div className={styles.dialogContent} data-kv-dialog-box="">
+              {content}
+            </div>
           </div>
         </ModalLayer>
       );

@@ -2,6 +2,7 @@ import { useEffect, useState, type UIEvent } from 'react';
 import moreIcon from '../../../assets/images/index/product_more_operation_icon.svg';
 import headerBackground from '../../../assets/images/me/me_user_header_bg.svg';
 import { KVUserManager } from '../../../manager/KVUserManager';
+import { KVCssUtils } from '../../../utils/KVCssUtils';
 import { KVDialogUtils } from '../../../utils/KVDialogUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
@@ -138,7 +139,7 @@ export function KVPersonHomePage({ userId }: KVPersonHomePageProps) {
 
   return (
     <div className={styles.page} data-kv-page="KVPersonHomePage" data-user-id={userId}>
-      <div className={styles.background} style={{ backgroundImage: `url(${headerBackground})` }} />
+      <div className={styles.background} style={{ backgroundImage: KVCssUtils.url(headerBackground) }} />
       <header className={styles.appBar} style={{ backgroundColor: `rgba(18, 18, 18, ${appBarAlpha})` }}>
         <div className={styles.toolbar}>
           <KVBackButton />

@@ -43,7 +43,9 @@ export function kvIsGenerating(status: KVMusicItemTaskStatusType): boolean {
   );
 }
 
-function Cover({ work, status }: { work: KVMusicInfoItem; status: KVMusicItemTaskStatusType }) {
+/** A work's cover by its generation status: the failed and the generating ones have their own pictures. */
+export function KVProductCoverView({ work }: { work: KVMusicInfoItem }) {
+  const status = kvTaskStatusOf(work);
   const coverUrl = work.coverUrl ?? '';
   if (status === KVMusicItemTaskStatusType.fail) return <img className={styles.coverImage} src={failCover} alt="" />;
   if (status !== KVMusicItemTaskStatusType.success && coverUrl.length === 0) {
@@ -74,7 +76,7 @@ export function KVProductListItemWidget({ musicInfo, onTap, showMoreButton, onMo
     <KVInkButton onTap={() => hasAudio && onTap()} className={styles.row} ariaLabel={title}>
       <div className={styles.inner} data-work-id={musicInfo.workId ?? ''} data-task-status={status}>
         <div className={styles.cover}>
-          <Cover work={musicInfo} status={status} />
+          <KVProductCoverView work={musicInfo} />
           {generating && <img className={styles.loading} src={loadingIcon} alt="" data-testid="kv-row-generating" />}
         </div>
         <div className={styles.texts}>

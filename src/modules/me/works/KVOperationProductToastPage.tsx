@@ -13,11 +13,10 @@ import { KVToastUtils } from '../../../utils/KVToastUtils';
 import { useKVStore } from '../../../utils/useKVStore';
 import { kvClassNames } from '../../../utils/KVClassNames';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
-import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
 import { KVMusicInfoItem } from '../../index/models/KVMusicInfoItem';
 import { KVProductSwitchController } from './KVProductSwitchController';
 import { KVDeleteProductRequestModel } from '../requests/KVDeleteProductRequestModel';
-import { kvIsFailedProduct } from '../widgets/KVProductListItemWidget';
+import { kvIsFailedProduct, KVProductCoverView } from '../widgets/KVProductListItemWidget';
 import { KVUserText } from '../../../widgets/KVUserText';
 import styles from './KVOperationProductToastPage.module.css';
 
@@ -93,7 +92,7 @@ export function KVOperationProductToastPage({ musicInfo }: KVOperationProductToa
     <div className={styles.sheet} data-kv-sheet="KVOperationProductToastPage">
       <div className={styles.work}>
         <div className={styles.cover}>
-          <KVPlaceholderImage imageUrl={musicInfo.coverUrl ?? ''} width="100%" height="100%" />
+          <KVProductCoverView work={musicInfo} />
         </div>
         <div className={styles.workTexts}>
           <div className={styles.titleLine}>

@@ -1,10 +1,12 @@
 import itemIcon from '../../../assets/images/purchase/purchase_points_item_icon.svg';
 import headerBg from '../../../assets/images/purchase/purchase_points_user_header_bg.svg';
+import { KVCssUtils } from '../../../utils/KVCssUtils';
 import { kvLogFailure } from '../../../utils/KVLog';
 import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
+import { KVScaleDownBox } from '../../../widgets/KVScaleDownBox';
 import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
 import { KVAgreementPageUtils } from '../../login/KVAgreementPageUtils';
 import { KVPointsManager } from '../KVPointsManager';
@@ -39,10 +41,10 @@ function PointCard({ pack, isSelected, onTap }: { pack: KVPurchaseConfigInfoItem
         <img src={itemIcon} width={16} height={16} alt="" />
         <span className={styles.ellipsis}>{`${pack.points ?? 0}积分`}</span>
       </div>
-      <div className={styles.price}>
+      <KVScaleDownBox className={styles.price}>
         <span className={styles.priceUnit}>¥ </span>
         <span className={styles.priceValue}>{kvDisplayPrice(pack)}</span>
-      </div>
+      </KVScaleDownBox>
       {pack.description && <div className={styles.description}>{pack.description}</div>}
     </KVIOSButton>
   );
@@ -67,7 +69,7 @@ export function KVPointsPurchaseWidget() {
   return (
     <div className={styles.tab} data-kv-purchase-tab="points">
       <div className={styles.content}>
-        <div className={styles.pointsHeader} style={{ backgroundImage: `url("${headerBg}")` }}>
+        <div className={styles.pointsHeader} style={{ backgroundImage: KVCssUtils.url(headerBg) }}>
           <div className={styles.balance}>
             <div className={styles.balanceValue} data-kv-store-points="">
               {currentPoints}

@@ -2,6 +2,7 @@ import defaultAvatar from '../../../assets/images/purchase/purchase_default_avat
 import levelTip from '../../../assets/images/purchase/purchase_vip_level_tip.svg';
 import vipIcon from '../../../assets/images/purchase/purchase_vip_icon.svg';
 import vipHeaderBg from '../../../assets/images/purchase/purchase_vip_user_header_bg.svg';
+import { KVCssUtils } from '../../../utils/KVCssUtils';
 import { kvLog, kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
@@ -9,6 +10,7 @@ import { useKVStore } from '../../../utils/useKVStore';
 import { KVEmptyListView } from '../../../widgets/KVEmptyListView';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
 import { KVPlaceholderImage } from '../../../widgets/KVPlaceholderImage';
+import { KVScaleDownBox } from '../../../widgets/KVScaleDownBox';
 import { KVSpinLoading } from '../../../widgets/KVSpinLoading';
 import { KVAgreementPageUtils } from '../../login/KVAgreementPageUtils';
 import { KVWebviewPage } from '../../webview/KVWebviewPage';
@@ -33,10 +35,10 @@ function PlanCard({ plan, isSelected, onTap }: { plan: KVPurchaseConfigInfoItem;
     <KVIOSButton className={isSelected ? styles.planSelected : styles.plan} onTap={onTap} ariaLabel={label || undefined}>
       <div className={styles.planBody}>
         <div className={styles.planLabel}>{label}</div>
-        <div className={styles.price}>
+        <KVScaleDownBox className={styles.price}>
           <span className={styles.priceUnit}>¥ </span>
           <span className={styles.priceValue}>{kvDisplayPrice(plan)}</span>
-        </div>
+        </KVScaleDownBox>
       </div>
       <div className={isSelected ? styles.planStripSelected : styles.planStrip}>{plan.description ?? ''}</div>
     </KVIOSButton>
@@ -67,7 +69,7 @@ export function KVVipPurchaseWidget() {
     <div className={styles.tab} data-kv-purchase-tab="vip" data-kv-member={isVip ? 'yes' : 'no'}>
       <div className={styles.content}>
         {isVip ? (
-          <div className={styles.vipHeader} style={{ backgroundImage: `url("${vipHeaderBg}")` }}>
+          <div className={styles.vipHeader} style={{ backgroundImage: KVCssUtils.url(vipHeaderBg) }}>
             <img className={styles.vipBadge} src={vipIcon} width={56} height={24} alt="Pro" />
             <div className={styles.vipRow}>
               <Avatar user={state.userInfo} size={40} />

@@ -7,6 +7,7 @@ import shareIcon from '../../../../assets/images/index/index_share_icon.png';
 import { KVInkAvatarButton } from '../../../../widgets/KVInkAvatarButton';
 import { KVPlaceholderImage } from '../../../../widgets/KVPlaceholderImage';
 import { KVPlayItemUtils } from './KVPlayItemUtils';
+import { KVCssUtils } from '../../../../utils/KVCssUtils';
 import styles from './KVPlayItemActionColumn.module.css';
 import { kvClassNames } from '../../../../utils/KVClassNames';
 
@@ -47,7 +48,7 @@ export function KVPlayItemActionColumn(props: KVPlayItemActionColumnProps) {
   return (
     <div className={styles.column} style={{ bottom: `calc(${props.bottom} * var(--kv-sw))` }}>
       <div className={styles.avatarBlock}>
-        <KVInkAvatarButton onTap={props.onAvatarTap} borderRadius="50%" ariaLabel="作者">
+        <KVInkAvatarButton onTap={props.onAvatarTap} borderRadius="50%" inkClassName={styles.avatarButton} ariaLabel="作者">
           <KVPlaceholderImage
             imageUrl={props.avatarUrl}
             className={styles.avatar}
@@ -71,21 +72,21 @@ export function KVPlayItemActionColumn(props: KVPlayItemActionColumnProps) {
           </button>
         )}
       </div>
-      <KVInkAvatarButton onTap={props.onLikeTap} borderRadius={8} ariaLabel="点赞">
+      <KVInkAvatarButton onTap={props.onLikeTap} borderRadius={8} inkClassName={styles.actionButton} ariaLabel="点赞">
         <div key={state.likePulse} className={kvClassNames(styles.action, state.likePulse > 0 && styles.likeBeat)} data-testid="kv-like-button" data-liked={state.isLiked || undefined}>
-          <span className={styles.tintedIcon} style={{ ...likeStyle, maskImage: `url(${likeIcon})`, WebkitMaskImage: `url(${likeIcon})` }} />
+          <span className={styles.tintedIcon} style={{ ...likeStyle, maskImage: KVCssUtils.url(likeIcon), WebkitMaskImage: KVCssUtils.url(likeIcon) }} />
           <span className={styles.label} style={{ color: state.isLiked ? '#FF3B4E' : '#FFFFFF' }} data-testid="kv-like-count">
             {KVPlayItemUtils.countLabel(state.likeCount, '点赞')}
           </span>
         </div>
       </KVInkAvatarButton>
-      <KVInkAvatarButton onTap={props.onCommentTap} borderRadius={8} ariaLabel="评论">
+      <KVInkAvatarButton onTap={props.onCommentTap} borderRadius={8} inkClassName={styles.actionButton} ariaLabel="评论">
         <div className={styles.action} data-testid="kv-comment-button">
           <img className={styles.icon} src={commentIcon} alt="" />
           <span className={styles.label}>{KVPlayItemUtils.countLabel(state.commentCount, '评论')}</span>
         </div>
       </KVInkAvatarButton>
-      <KVInkAvatarButton onTap={props.onShareTap} borderRadius={8} ariaLabel="分享">
+      <KVInkAvatarButton onTap={props.onShareTap} borderRadius={8} inkClassName={styles.actionButton} ariaLabel="分享">
         <div className={styles.action} data-testid="kv-share-button">
           <img className={styles.icon} src={shareIcon} alt="" />
           <span className={styles.label}>分享</span>

@@ -39,7 +39,9 @@ export function KVPlayItemAuthorRow(props: KVPlayItemAuthorRowProps) {
           onClick={props.isNickNameTappable ? props.onNickNameTap : undefined}
           data-testid="kv-author-name"
         >
-          @<KVUserText text={work.authorInfo?.nickName} />
+          <span className={styles.nickNameText}>
+            @<KVUserText text={work.authorInfo?.nickName} />
+          </span>
         </span>
         <div className={styles.titleRow} style={{ marginTop: `calc(${props.titleGap} * var(--kv-sw))` }} data-testid="kv-title-row">
           {/* The title gives way to the chips: it scrolls in whatever the row leaves it. */}
