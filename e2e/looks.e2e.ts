@@ -139,6 +139,8 @@ async function tapBoxProblems(page: Page, controls: KVTapControl[], allowed: KVA
 }
 
 async function shot(page: Page, name: string, viewport: KVViewport): Promise<void> {
+  // Transitions end first, so what is pictured and then measured is the screen as it stays.
+  await page.waitForTimeout(450);
   await takeShot(page, `${name}-${viewport.width}x${viewport.height}`);
 }
 

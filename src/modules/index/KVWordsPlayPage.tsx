@@ -95,8 +95,7 @@ export function KVWordsPlayPage({ musicInfo }: KVWordsPlayPageProps) {
   };
 
   const openMakeSame = () => {
-    const screen = KVScreenUtils.size;
-    const height = Math.min(Math.max(0.35 * screen.height, 300), screen.height - screen.bottomInset - 24);
+    const height = KVScreenUtils.sheetHeight(0.35, 300);
     KVNavigatorUtils.showBottomSheet(route, <KVTodoSameToastPage musicInfo={musicInfo} />, { name: 'KVTodoSameToastPage', height }).catch(
       kvLogFailure('KVWordsPlayPage openMakeSame'),
     );
