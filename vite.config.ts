@@ -103,6 +103,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/testing/setupTests.ts'],
     restoreMocks: true,
+    // The stand-in's tests start a whole service (database, seeded media) in their hooks; on a loaded
+    // machine that takes longer than the default ten seconds.
+    hookTimeout: 30_000,
     // Log lines of passing tests are noise; a failing test still shows its output.
     silent: 'passed-only',
   },
