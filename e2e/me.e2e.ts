@@ -7,7 +7,7 @@ import { openSettings, pressBack } from './helpers/kvNotices';
 import { delayNext, failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone } from './helpers/kvStandin';
 import { watchAudio } from './helpers/kvAudio';
 import { shot } from './helpers/kvShot';
-import { fixtureWork, scrollToEnd, servePages, tapQuickly, tokenPages } from './helpers/kvLists';
+import { fixtureWork, expectLaterPageRetry, servePages, tapQuickly, tokenPages } from './helpers/kvLists';
 
 const PROFILE_PATH = '/korvel/v1/user/homepage';
 const MY_WORKS_PATH = '/korvel/v1/generation/me/recent_works';
@@ -142,21 +142,7 @@ test.describe('my lists with slow and failing pages', () => {
     await openMe(page, token);
     await expect(row(page, 'm0_0')).toBeVisible();
     const retry = list(page, 'works').getByRole('button', { name: '加载失败，点击重试' });
-    const scroller = page.locator('[data-kv-me-scroll]');
-    await expect
-      .poll(async () => {
-        await scrollToEnd(scroller);
-        return retry.count();
-      })
-      .toBe(1);
-    await retry.click();
-    await expect
-      .poll(async () => {
-        await scrollToEnd(scroller);
-        return row(page, 'm1_1').count();
-      })
-      .toBe(1);
-    await expect(retry).toHaveCount(0);
+    await expectLaterPageRetry(page.locator('[data-kv-me-scroll]'), retry, row(page, 'm1_1'));
   });
 
   test("three quick taps on a work's more button open one sheet", async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../server/seed/PngEncoder';
 import { loginThroughUi, navItem, openApp, toast } from './helpers/kvApp';
-import { drawsLeftToRight, fixtureUser, fixtureWork, scrollToEnd, servePages, tokenPages } from './helpers/kvLists';
+import { drawsLeftToRight, fixtureUser, fixtureWork, expectLaterPageRetry, servePages, tokenPages } from './helpers/kvLists';
 import { requestsTo, STANDIN_URL, tokenFor as newSessionToken, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { shot } from './helpers/kvShot';
 
@@ -249,21 +249,7 @@ test.describe('another user', () => {
       if (list.counter) await personPage(page).getByRole('button', { name: list.counter }).click();
       const shown = page.locator('[data-kv-page]').last();
       await expect(shown.getByText(/x0_0$/).first()).toBeVisible();
-      const retry = shown.getByRole('button', { name: '加载失败，点击重试' });
-      await expect
-        .poll(async () => {
-          await scrollToEnd(shown);
-          return retry.count();
-        })
-        .toBe(1);
-      await retry.click();
-      await expect
-        .poll(async () => {
-          await scrollToEnd(shown);
-          return shown.getByText(/x1_1$/).count();
-        })
-        .toBe(1);
-      await expect(retry).toHaveCount(0);
+      await expectLaterPageRetry(shown, shown.getByRole('button', { name: '加载失败，点击重试' }), shown.getByText(/x1_1$/));
     });
   }
 

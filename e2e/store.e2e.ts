@@ -1,7 +1,7 @@
 // The store: buying points and membership with the WeChat pay stand-in, the result poll, the order lists.
 import { expect, test, type Page } from '@playwright/test';
 import { holdAnswers, openApp, toast, webHostCalls } from './helpers/kvApp';
-import { scrollToEnd, servePages, tokenPages } from './helpers/kvLists';
+import { expectLaterPageRetry, servePages, tokenPages } from './helpers/kvLists';
 import { failNext, requestsTo, STANDIN_URL, tokenFor, uniquePhone, type StandinRequestRecord } from './helpers/kvStandin';
 import { shot } from './helpers/kvShot';
 
@@ -368,20 +368,7 @@ test.describe('order lists and points history', () => {
       const shown = page.locator(list.listPage);
       await expect(shown.getByText(/o0_0$/).first()).toBeVisible();
       const retry = shown.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true });
-      await expect
-        .poll(async () => {
-          await scrollToEnd(shown);
-          return retry.count();
-        })
-        .toBe(1);
-      await retry.click();
-      await expect
-        .poll(async () => {
-          await scrollToEnd(shown);
-          return (await shown.getByText(/o1_1$/).filter({ visible: true }).count()) > 0;
-        })
-        .toBe(true);
-      await expect(retry).toHaveCount(0);
+      await expectLaterPageRetry(shown, retry, shown.getByText(/o1_1$/).filter({ visible: true }));
     });
   }
 

@@ -1,6 +1,6 @@
 // Browser-test helpers for paged lists: pages served from fixtures (slow or failing on demand), scrolling
 // a list to its end, and reading the order in which a text is drawn.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface PagedFixture {
   /** Answer body of page i (0-based). */
@@ -78,6 +78,27 @@ export async function scrollToEnd(container: Locator): Promise<void> {
       }
     }
   });
+}
+
+/**
+ * The list in `scroller` shows its later page's failure with a retry once scrolled to its end; the
+ * retry loads that page, whose last row (`lastRow`) then shows, and the retry is gone.
+ */
+export async function expectLaterPageRetry(scroller: Locator, retry: Locator, lastRow: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(scroller);
+      return retry.count();
+    })
+    .toBe(1);
+  await retry.click();
+  await expect
+    .poll(async () => {
+      await scrollToEnd(scroller);
+      return lastRow.count();
+    })
+    .toBeGreaterThan(0);
+  await expect(retry).toHaveCount(0);
 }
 
 /** Whether `word` is drawn left to right inside `container`: its first letter left of its last. */
