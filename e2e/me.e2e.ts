@@ -152,6 +152,7 @@ test.describe('my lists with slow and failing pages', () => {
     await tapQuickly(row(page, 'only').getByRole('button', { name: '更多操作' }));
     const sheets = page.locator('[data-kv-sheet="KVOperationProductToastPage"]');
     await expect(sheets.first()).toBeVisible();
+    // A second and third sheet would open within this span: the check waits it out.
     await page.waitForTimeout(800);
     await expect(sheets).toHaveCount(1);
   });
@@ -293,6 +294,7 @@ test.describe('editing my works', () => {
 
     held.release();
     await expect(toast(page)).toHaveText('编辑成功');
+    // A late close would play out within this span: the pages opened since must still be there after it.
     await page.waitForTimeout(400);
     await expect(feedback).toBeVisible();
     await expect(feedback.getByRole('textbox')).toHaveValue('还没写完的话');
@@ -313,6 +315,7 @@ test.describe('editing my works', () => {
     // Three quick taps open one sheet.
     await tapQuickly(page.getByRole('button', { name: '作品操作' }));
     await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]').first()).toBeVisible();
+    // A second and third sheet would open within this span: the check waits it out.
     await page.waitForTimeout(800);
     await expect(page.locator('[data-kv-sheet="KVOperationProductToastPage"]')).toHaveCount(1);
     await page.getByRole('button', { name: '删除作品' }).click();

@@ -122,6 +122,7 @@ test.describe('the list player', () => {
     await expect(activeItem(listPlayer(page))).toHaveAttribute('data-work-id', listened[1]!.work_id);
     await expectHeard(page, listened[1]!.audio_url);
 
+    // As above: past the span in which the pager ignores the player.
     await page.waitForTimeout(900);
     await pressMediaAction(page, 'nexttrack');
     await expect(listPlayer(page)).toHaveAttribute('data-current-index', '2', { timeout: 10_000 });
@@ -153,6 +154,7 @@ test.describe('a stalled first audio', () => {
     await watchAudio(page);
     await openApp(page);
     await expect(activeItem(feedPage(page))).toHaveAttribute('data-work-id', first!.work_id, { timeout: 15_000 });
+    // The user swipes a moment after the first work shows, as a person would.
     await page.waitForTimeout(1000);
     await dragUp(page);
     await expect(feedPage(page)).toHaveAttribute('data-current-index', '1', { timeout: 3000 });
@@ -168,6 +170,7 @@ test.describe('a stalled first audio', () => {
     await expect(consentDialog(page)).toBeVisible({ timeout: 4000 });
     await page.getByText('开启并播放', { exact: true }).click();
     await expect(consentDialog(page)).toHaveCount(0);
+    // The user swipes a moment after answering the question, as a person would.
     await page.waitForTimeout(600);
     await dragUp(page);
     await expect(feedPage(page)).toHaveAttribute('data-current-index', '1', { timeout: 3000 });
@@ -252,6 +255,7 @@ test.describe('the lyrics page', () => {
     await watchAudio(page);
     await openApp(page);
     await expectHeard(page, first.works[0]!.audio_url);
+    // The user swipes a moment after the first work is heard, as a person would.
     await page.waitForTimeout(450);
     await dragUp(page);
     await expect(feedPage(page)).toHaveAttribute('data-current-index', '1');
@@ -267,6 +271,7 @@ test.describe('the lyrics page', () => {
     // The next page arrives: the feed builds the view of its first work behind the lyrics page.
     releaseNext();
     await expect(feedPage(page).locator(`[data-testid="kv-play-item"][data-work-id="${next.works[0]!.work_id}"]`)).toBeAttached();
+    // A feed view built under the lyrics page would touch the loop mode within this span; the check lets it.
     await page.waitForTimeout(300);
     await seekAudio(page, -0.4);
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeLessThan(3);
@@ -284,6 +289,7 @@ test.describe('a swipe before the pager is ready', () => {
     await expect(activeItem(feedPage(page))).toHaveAttribute('data-work-id', first!.work_id, { timeout: 15_000 });
     await expectHeard(page, first!.audio_url);
     await touchSwipeUp(page, 400);
+    // The feed must not move before the pager library is in: the check waits out a swipe's settling.
     await page.waitForTimeout(300);
     await expect(feedPage(page)).toHaveAttribute('data-current-index', '0');
     await releaseLibrary();
@@ -314,6 +320,7 @@ test.describe("a swipe soon after the start's dialogs", () => {
       await page.getByText('开启并播放', { exact: true }).click();
       await expect(consentDialog(page)).toHaveCount(0);
       await expect(activeItem(feedPage(page))).toHaveAttribute('data-work-id', first!.work_id);
+      // The swipe comes 1.5 s after the dialogs were answered, the moment swipes were lost.
       await page.waitForTimeout(1500);
       await touchSwipeUp(page, 400);
       await expect(feedPage(page), `attempt ${attempt + 1}`).toHaveAttribute('data-current-index', '1', { timeout: 3000 });

@@ -69,6 +69,7 @@ test.describe('one account after another', () => {
     await expect(page.locator('[data-kv-page="KVHomePage"]')).toHaveAttribute('data-kv-current-tab', '1');
     await expect(page.locator('[data-kv-me-points]')).toHaveText('777');
     await balances.release();
+    // The ended session's answer must change nothing: the check waits out the time it takes to apply.
     await page.waitForTimeout(800);
     await expect(page.locator('[data-kv-me-points]')).toHaveText('777');
   });
@@ -85,6 +86,7 @@ test.describe('one account after another', () => {
     await loginThroughUi(page, second);
     await expect(page.locator('[data-kv-page="KVMePage"]')).toBeVisible();
     await unread.release();
+    // The ended session's answer must change nothing: the check waits out the time it takes to apply.
     await page.waitForTimeout(800);
     await expect(page.locator('[data-kv-unread-dot]')).toHaveCount(0);
     await expect(page.locator('[data-kv-me-unread-dot]')).toHaveCount(0);

@@ -213,6 +213,7 @@ test.describe('settings', () => {
     await openSettings(page);
     await tapQuickly(page.locator(SETTINGS).getByRole('button', { name: '清理缓存' }));
     await expect(page.getByText('确认清理缓存吗?')).toBeVisible();
+    // A second and third dialog would open within this span: the check waits it out.
     await page.waitForTimeout(500);
     await expect(page.getByText('确认清理缓存吗?')).toHaveCount(1);
     await page.getByRole('button', { name: '取消', exact: true }).click();
@@ -221,6 +222,7 @@ test.describe('settings', () => {
     await tapQuickly(page.locator(SETTINGS).getByRole('button', { name: '注销账号' }));
     const cancelPage = page.locator('[data-kv-page="KVCancelAccountPage"]');
     await expect(cancelPage.first()).toBeVisible();
+    // A second and third page would open within this span: the check waits it out.
     await page.waitForTimeout(800);
     await expect(cancelPage).toHaveCount(1);
     await pressBack(page);
@@ -238,6 +240,7 @@ test.describe('settings', () => {
     await expect(input).toBeFocused();
     const box = (await input.boundingBox())!;
     await page.touchscreen.tap(box.x + 4, box.y + 10);
+    // A keyboard close would play out within this span: the field must still have the focus after it.
     await page.waitForTimeout(300);
     await expect(input).toBeFocused();
     expect(await input.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBeLessThan(6);

@@ -158,6 +158,7 @@ test.describe('buying points', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     first.release();
     await expect.poll(async () => (await requestsOf(RESULT_PATH, token)).length).toBe(1);
+    // The released answer reaches the app (paused clock or not) before the 35 s jump; nothing on screen shows when.
     await page.waitForTimeout(300);
     await page.clock.fastForward(35_000);
     await page.clock.resume();
