@@ -12,7 +12,7 @@ export function useKVSingleFlight(logName: string): (task: () => Promise<unknown
       if (isRunningRef.current) return;
       isRunningRef.current = true;
       task()
-        .catch(kvLogFailure(`${logName}`))
+        .catch(kvLogFailure(logName))
         .finally(() => {
           isRunningRef.current = false;
         });

@@ -1,10 +1,9 @@
-import { Fragment, useRef } from 'react';
+import { Fragment } from 'react';
 import sameLikeIcon from '../../../assets/images/index/index_same_like_icon.svg';
 import sameUpdateIcon from '../../../assets/images/index/index_same_update_icon.svg';
 import { KVPlaybackRouteUtils } from '../KVPlaybackRouteUtils';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVDateUtils } from '../../../utils/KVDateUtils';
-import { kvLogFailure } from '../../../utils/KVLog';
 import { KVNavigatorUtils } from '../../../utils/navigator/KVNavigatorUtils';
 import { useKVRoute } from '../../../utils/navigator/KVRouteContext';
 import { KVIOSButton } from '../../../widgets/KVIOSButton';
@@ -14,6 +13,7 @@ import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
 import styles from './KVTodoSameToastPage.module.css';
 import { useKVDialogTitleId } from '../../../utils/navigator/KVRouteLayerTitle';
 import { useKVMountedRef } from '../../../utils/useKVMountedRef';
+import { useKVSingleFlight } from '../../../utils/useKVSingleFlight';
 import { KVUserText } from '../../../widgets/KVUserText';
 
 export interface KVTodoSameToastPageProps {
@@ -38,7 +38,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
   const titleId = useKVDialogTitleId();
   const isMountedRef = useKVMountedRef();
   // A second tap while the create-same page is opening or open would stack another one over it.
-  const isOpeningRef = useRef(false);
+  const openOnce = useKVSingleFlight('KVTodoSameToastPage openCreateSame');
 
   const openCreateSame = async (type: KVAICreateSameType) => {
     // The create-same page loads only when a choice is tapped, so it stays out of the start bundle.
@@ -60,15 +60,7 @@ export function KVTodoSameToastPage({ musicInfo }: KVTodoSameToastPageProps) {
     });
   };
 
-  const handleChoiceTap = (type: KVAICreateSameType) => {
-    if (isOpeningRef.current) return;
-    isOpeningRef.current = true;
-    openCreateSame(type)
-      .catch(kvLogFailure('KVTodoSameToastPage openCreateSame'))
-      .finally(() => {
-        isOpeningRef.current = false;
-      });
-  };
+  const handleChoiceTap = (type: KVAICreateSameType) => openOnce(() => openCreateSame(type));
 
   return (
     <div className={styles.sheet} data-kv-sheet="KVTodoSameToastPage">

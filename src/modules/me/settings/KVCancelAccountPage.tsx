@@ -19,6 +19,7 @@ import { KV_LOGIN_NEEDED_TEXT } from './KVFeedbackPage';
 import { KVLocalLogoutUtils } from './KVLocalLogoutUtils';
 import { KVCancelAccountSubmitRequestModel } from '../requests/KVCancelAccountSubmitRequestModel';
 import styles from './KVCancelAccountPage.module.css';
+import submitStyles from './KVSettingsSubmitButton.module.css';
 
 export const KV_ACCOUNT_CANCELLED_TEXT = '账号已注销';
 
@@ -118,11 +119,11 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           </span>
         </div>
         <KVInkButton
-          className={kvClassNames(styles.confirm, !isEnabled && styles.confirmDisabled)}
+          className={kvClassNames(submitStyles.button, !isEnabled && submitStyles.buttonDisabled)}
           onTap={isEnabled ? () => void handleConfirm().catch(kvLogFailure('KVCancelAccountPage confirm')) : undefined}
           ariaLabel={isSubmitting ? '注销中...' : '确认注销'}
         >
-          <span className={styles.confirmText}>{isSubmitting ? '注销中...' : '确认注销'}</span>
+          <span className={submitStyles.text}>{isSubmitting ? '注销中...' : '确认注销'}</span>
         </KVInkButton>
       </div>
     </KVBasePage>

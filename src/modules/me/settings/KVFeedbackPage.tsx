@@ -10,6 +10,7 @@ import { KVInkButton } from '../../../widgets/KVInkButton';
 import { useKVCreateTextField } from '../../../utils/useKVCreateTextField';
 import { KVFeedbackSubmitRequestModel } from '../requests/KVFeedbackSubmitRequestModel';
 import styles from './KVFeedbackPage.module.css';
+import submitStyles from './KVSettingsSubmitButton.module.css';
 
 export const KV_FEEDBACK_MAX_LENGTH = 300;
 export const KV_LOGIN_NEEDED_TEXT = '请先登录';
@@ -65,7 +66,7 @@ export function KVFeedbackPage() {
         </div>
         <div className={styles.spacer} />
         <KVInkButton
-          className={kvClassNames(styles.submit, !isEnabled && styles.submitDisabled)}
+          className={kvClassNames(submitStyles.button, !isEnabled && submitStyles.buttonDisabled)}
           onTap={
             isEnabled
               ? () => {
@@ -75,7 +76,7 @@ export function KVFeedbackPage() {
           }
           ariaLabel={isSubmitting ? '提交中...' : '提交'}
         >
-          <span className={styles.submitText} data-kv-submit-enabled={isEnabled}>
+          <span className={submitStyles.text} data-kv-submit-enabled={isEnabled}>
             {isSubmitting ? '提交中...' : '提交'}
           </span>
         </KVInkButton>
