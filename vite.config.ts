@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -6,12 +8,8 @@ import { defineConfig } from 'vitest/config';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
-/**
- * React and Capacitor's core, in a chunk of their own. The core is here because the plugins' browser
- * chunks import it: the entry's first module waits for such a chunk before the app's own chunk is
- * evaluated, so that chunk must not be one the plugin chunks need.
- */
-const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor[\\/]core)[\\/]/;
+/** React, in a chunk of its own: it stays cached across releases of the app's own code. */
+const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 /** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
 const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
 const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
@@ -47,29 +45,134 @@ function preloadStartPluginChunks(): Plugin {
   };
 }
 
+/** The page (its script is the boot) and the app's start, which the boot imports once the first requests are sent. */
+const PAGE_ENTRY = /[\\/]index\.html$/;
+const APP_START_ENTRY = 'app';
+const APP_START_FILE = 'src/KVAppStart.ts';
+
+/** What `from` reaches, one step at a time through `next`. */
+function reachable(from: string, next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set([from]);
+  const queue = [from];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    for (const step of next(id)) {
+      if (!seen.has(step)) {
+        seen.add(step);
+        queue.push(step);
+      }
+    }
+  }
+  return seen;
+}
+
+/**
+ * The split of the start road into the boot and the app's start. The app's start is an entry of its
+ * own, so its static imports are known to be on the start road (`$initial`); the boot's modules (what
+ * the page's entry reaches through static imports) are told apart once the module graph is built, and
+ * the app's start chunks are listed in the page, so they download beside the boot instead of after it.
+ */
+function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
+  let bootModules = new Set<string>();
+  let base = '/';
+  const plugin: Plugin = {
+    name: 'kv-start-road',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      const boot = [...this.getModuleIds()].find((id) => PAGE_ENTRY.test(id));
+      if (!boot) throw new Error('kv-start-road: the boot module is missing');
+      bootModules = reachable(boot, (id) => this.getModuleInfo(id)?.importedIds ?? []);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return [];
+        const importsOf = (file: string) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? chunk.imports : [];
+        };
+        const appStart = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === APP_START_ENTRY);
+        if (!appStart) throw new Error('kv-start-road: no chunk for the app start');
+        // What the page's entry imports is listed by the build already.
+        const listed = reachable(ctx.chunk.fileName, importsOf);
+        const files = [...reachable(appStart.fileName, importsOf)].filter((file) => !listed.has(file));
+        const link = (rel: string, href: string, as?: string) => ({
+          tag: 'link',
+          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: `${base}${href}` },
+          injectTo: 'head' as const,
+        });
+        // The style sheets are fetched now but applied with the app's start: as style sheets of the
+        // page they would hold the boot's script back until they are in.
+        const styles = files.flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [...files.map((file) => link('modulepreload', file)), ...styles.map((file) => link('preload', file, 'style'))];
+      },
+    },
+  };
+  return { plugin, isBoot: (id) => bootModules.has(id) };
+}
+
+/** Text files of the build worth compressing ahead (smaller ones go as they are). */
+const PRECOMPRESSED = /\.(js|css|svg|json)$/;
+const PRECOMPRESS_MIN_BYTES = 1024;
+
 /**
  * Hashed build files never change under their name, so the preview serves them to be kept: a second
- * start reads them from the browser's caches, as the phone's web view reads its bundled files.
+ * start reads them from the browser's caches, as the phone's web view reads its bundled files. They
+ * are compressed once, at build time, as a site serves its files: the preview would otherwise
+ * compress each one again on every request.
  */
-function cacheHashedAssets(): Plugin {
+function serveHashedAssets(): Plugin {
   const IMMUTABLE = 'public, max-age=31536000, immutable';
+  let outDir = 'dist';
   return {
-    name: 'kv-cache-hashed-assets',
+    name: 'kv-serve-hashed-assets',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!file.fileName.startsWith('assets/') || !PRECOMPRESSED.test(file.fileName)) continue;
+        const content = file.type === 'chunk' ? file.code : file.source;
+        if (content.length < PRECOMPRESS_MIN_BYTES) continue;
+        writeFileSync(path.join(outDir, `${file.fileName}.gz`), gzipSync(content, { level: 9 }));
+      }
+    },
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (req.url?.startsWith('/assets/')) {
-          const setHeader = res.setHeader.bind(res);
-          res.setHeader = (name, value) => setHeader(name, name.toLowerCase() === 'cache-control' ? IMMUTABLE : value);
-          res.setHeader('Cache-Control', IMMUTABLE);
+        const url = req.url?.split('?')[0] ?? '';
+        if (!url.startsWith('/assets/')) {
+          next();
+          return;
         }
-        next();
+        const setHeader = res.setHeader.bind(res);
+        res.setHeader = (name, value) => setHeader(name, name.toLowerCase() === 'cache-control' ? IMMUTABLE : value);
+        res.setHeader('Cache-Control', IMMUTABLE);
+        const compressed = path.join(outDir, `${decodeURIComponent(url)}.gz`);
+        const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        if (!acceptsGzip || !compressed.startsWith(`${outDir}${path.sep}`) || !existsSync(compressed)) {
+          next();
+          return;
+        }
+        const type = url.endsWith('.css') ? 'text/css' : url.endsWith('.svg') ? 'image/svg+xml' : url.endsWith('.json') ? 'application/json' : 'text/javascript';
+        res.setHeader('Content-Type', `${type}; charset=utf-8`);
+        res.setHeader('Content-Encoding', 'gzip');
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.end(readFileSync(compressed));
       });
     },
   };
 }
 
+const startRoad = kvStartRoad();
+
 export default defineConfig({
-  plugins: [react(), preloadStartPluginChunks(), cacheHashedAssets()],
+  plugins: [react(), preloadStartPluginChunks(), startRoad.plugin, serveHashedAssets()],
   define: {
     __KV_APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -82,17 +185,22 @@ export default defineConfig({
     outDir: process.env.KV_BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      input: { index: 'index.html', [APP_START_ENTRY]: APP_START_FILE },
       output: {
-        // Log lines name their class; keep class names through minification.
-        keepNames: true,
+        // Log lines name their class; keep class names through minification. Function names go: the
+        // React chunk's are many and long.
+        minify: { mangle: { keepNames: { class: true, function: false } }, compress: { keepNames: { class: true, function: false } } },
         // The start needs all of these at once: as separate files they arrive side by side instead of
         // as one long file, and each stays cached across releases of the app's own code.
         codeSplitting: {
           groups: [
+            // What the boot runs, in one file beside the entry.
+            { name: 'boot', test: (id) => startRoad.isBoot(id), includeDependenciesRecursively: false },
             { name: 'react', test: REACT_MODULE },
             { name: 'swiper', test: SWIPER_MODULE },
-            // The rest of what the start loads is one file: a few round trips instead of dozens.
-            { name: 'start', tags: ['$initial'], test: (id) => !SEPARATE_LIBRARIES.test(id), includeDependenciesRecursively: false },
+            // The rest of what the app's start loads after the boot is one file: a few requests instead
+            // of dozens.
+            { name: 'start', tags: ['$initial'], test: (id) => !startRoad.isBoot(id) && !SEPARATE_LIBRARIES.test(id), includeDependenciesRecursively: false },
           ],
         },
       },

@@ -4,6 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { KVAppRestart } from './KVAppRestart';
 import './theme/KVTheme.css';
@@ -112,10 +113,14 @@ export function renderKVApp(rootElement: HTMLElement, home: ComponentType | (() 
   installKVThemeTokens();
   document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');
   const root = createRoot(rootElement);
-  root.render(
-    <KVAppRestart>
-      <KVApp home={home} />
-    </KVAppRestart>,
-  );
+  // Built at once, effects included: what the first screen's effects load (the feed's first page,
+  // when it is already in) is then drawn before the browser first paints, not a frame later.
+  flushSync(() => {
+    root.render(
+      <KVAppRestart>
+        <KVApp home={home} />
+      </KVAppRestart>,
+    );
+  });
   return root;
 }

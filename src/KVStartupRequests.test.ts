@@ -2,24 +2,33 @@ import { expect, it, vi } from 'vitest';
 import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
 import { KVApiPaths } from './network/KVApiUrlManager';
 import { KVNetworkManager } from './network/KVNetworkManager';
+import { KVAudioPlayerManager } from './players/KVAudioPlayerManager';
+import { KVFakeAudioElementPort } from './players/KVFakeAudioElementPort';
 import { fakeFetch, jsonAnswer } from './network/testing/fakeFetch';
 import { KVPreferenceKeys } from './storage/KVPreferenceKeys';
 import { KVBuildSettings } from './utils/KVBuildSettings';
 
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: () => Promise.resolve() } }));
 
-it('the entry sends the first feed page with the stored environment and token, and the feed takes that answer over', async () => {
+it('the entry sends the first feed page with the stored environment and token, loads the first sound of a start that plays at once, and the feed takes that answer over', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.apiEnvironment}`, 'test');
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.userToken}`, 'tok-1');
-  const fetch = fakeFetch([jsonAnswer(200, { works: [{ work_id: 'w1', title: '晚风' }], has_more: false })]);
+  localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.androidPrivacyTipAgreed}`, 'true');
+  localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.androidAutoPlayAuthorized}`, 'true');
+  KVAudioPlayerManager.createForTesting({ createElement: KVFakeAudioElementPort.create, mediaSession: null });
+  const audioUrl = 'http://media.test/w1.mp3';
+  const fetch = fakeFetch([jsonAnswer(200, { works: [{ work_id: 'w1', title: '晚风', audio_url: audioUrl }], has_more: false })]);
   KVNetworkManager.getInstance().setFetchForTesting(fetch);
 
-  const { kvStartupRequests } = await import('./KVStartupRequests');
+  const { kvStartupRequests, kvStartupFirstSound } = await import('./KVStartupRequests');
   await kvStartupRequests;
   expect(fetch.calls.map((call) => [call.method, call.url, call.headers.Authorization])).toEqual([
     ['GET', `${KVBuildSettings.testApiHost}${KVApiPaths.homeRecommendProductsUrl}?`, 'tok-1'],
   ]);
+  await kvStartupFirstSound;
+  expect(KVFakeAudioElementPort.created[0]?.loads).toEqual([audioUrl]);
+  expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
 
   const feed = new KVMusicListRequestModel();
   expect(await feed.loadMusicList()).toBeNull();

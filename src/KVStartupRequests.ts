@@ -1,22 +1,40 @@
-// The entry's first module: it sends the feed's first page while the rest of the app (React, the views)
-// is not yet evaluated, so the answer is on its way, or already in, when the first screen is built.
+// The boot's first module: it sends the feed's first page while the rest of the app (React, the views)
+// is still downloading, so the answer is on its way, or already in, when the first screen is built.
 import { kvPrepareRequests } from './KVStartup';
+import { kvPrepareFeedFirstSound } from './modules/index/feed/KVFeedFirstSound';
 import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
+import type { KVPreloadedAnswer } from './network/KVNetworkManager';
 import { KVClock } from './utils/KVClock';
 import { kvLog } from './utils/KVLog';
 
 /** The rest of the app waits at most this long for the first page to be sent. */
 const SEND_WAIT_MS = 100;
 
-async function sendFirstRequests(): Promise<void> {
+async function sendFirstRequests(): Promise<KVPreloadedAnswer | null> {
   await kvPrepareRequests();
   // The discover tab opens first: the feed's own page model takes this answer over.
-  await new KVMusicListRequestModel().preloadMusicList();
+  return new KVMusicListRequestModel().preloadMusicList();
 }
 
+const firstPage = sendFirstRequests();
+
 /** Resolves once the steps before any request ran and the feed's first page was sent. */
-export const kvStartupRequests: Promise<void> = sendFirstRequests();
+export const kvStartupRequests: Promise<void> = firstPage.then(() => undefined);
 kvStartupRequests.catch((error: unknown) => kvLog('main startup requests error: ', error));
 
-// The modules evaluated after this one wait here: evaluating them first would hold the request back.
-await Promise.race([kvStartupRequests.catch(() => undefined), KVClock.delay(SEND_WAIT_MS)]);
+/**
+ * Resolves once the first work's sound was loaded into the player for a start that plays at once (see
+ * `kvPrepareFeedFirstSound`), or was not; never rejects.
+ */
+export const kvStartupFirstSound: Promise<void> = firstPage.then(
+  (page) => (page ? kvPrepareFeedFirstSound(page.answer) : undefined),
+  () => undefined,
+);
+
+/**
+ * Resolves once the first page was sent, or after a short wait at most, and never rejects: the app's
+ * own modules are evaluated after it, since evaluating them first would hold the request back.
+ */
+export function kvWhenStartupRequestsSent(): Promise<void> {
+  return Promise.race([kvStartupRequests.catch(() => undefined), KVClock.delay(SEND_WAIT_MS)]);
+}

@@ -1,6 +1,6 @@
 import { kvLog } from '../utils/KVLog';
 import { KVBaseRequestModel, type KVCallSpec } from './KVBaseRequestModel';
-import type { KVJsonMap } from './KVNetworkManager';
+import type { KVJsonMap, KVPreloadedAnswer } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
 /**
@@ -74,9 +74,12 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
     return outcome.status === 'failure' ? outcome.message : null;
   }
 
-  /** Sends the page `loadPage(spec)` would load now, so that load takes the answer over; resolves once sent. */
-  protected preloadPage<P>(spec: KVListCallSpec<P, T>): Promise<void> {
-    if (spec.method !== KVRequestMethodType.get) return Promise.resolve();
+  /**
+   * Sends the page `loadPage(spec)` would load now, so that load takes the answer over; resolves once
+   * sent, with the answer to come (see `preload`).
+   */
+  protected preloadPage<P>(spec: KVListCallSpec<P, T>): Promise<KVPreloadedAnswer | null> {
+    if (spec.method !== KVRequestMethodType.get) return Promise.resolve(null);
     return this.preload({ ...spec, params: this._pageParams(spec) });
   }
 

@@ -1,6 +1,6 @@
 import { KVUserManager } from '../manager/KVUserManager';
 import { kvLog, kvLogSummary, kvLogText } from '../utils/KVLog';
-import { KV_NETWORK_FAILURE_TEXT, KVNetworkManager, type KVJsonMap } from './KVNetworkManager';
+import { KV_NETWORK_FAILURE_TEXT, KVNetworkManager, type KVJsonMap, type KVPreloadedAnswer } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 
 /** Whether a call needs the session token, sends it when there is one, or sends none at all. */
@@ -97,16 +97,12 @@ export abstract class KVBaseRequestModel {
   /**
    * Sends a GET call ahead of the moment the model makes it: the model's own call with the same
    * address, parameters and token then takes this answer over (see `KVNetworkManager.preloadGet`).
-   * Resolves once the call was sent, or dropped (its headers failed): the model's own call then goes
-   * out as usual and reports any failure.
+   * Resolves once the call was sent, with its answer to come, or with null when it was dropped (its
+   * headers failed): the model's own call then goes out as usual and reports any failure.
    */
-  protected preload(spec: Pick<KVCallSpec<unknown>, 'url' | 'token' | 'params'>): Promise<void> {
+  protected preload(spec: Pick<KVCallSpec<unknown>, 'url' | 'token' | 'params'>): Promise<KVPreloadedAnswer | null> {
     const prepared = this._prepareHeader(spec.token ?? 'required');
-    KVNetworkManager.getInstance().preloadGet(spec.url, this._paramsOf(spec.params), prepared);
-    return prepared.then(
-      () => undefined,
-      () => undefined,
-    );
+    return KVNetworkManager.getInstance().preloadGet(spec.url, this._paramsOf(spec.params), prepared);
   }
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppPlatformChannel } from '../channel/KVAppPlatformChannel';
 import { KVEventBus } from '../eventbus/KVEventBus';
 import { KVAppInfoManager } from '../manager/KVAppInfoManager';
-import { KVNetworkManager, kvBuildGetUrl, kvBuildPostUrl } from './KVNetworkManager';
+import { KVNetworkManager, kvBuildGetUrl, kvBuildPostUrl, type KVPreloadedAnswer } from './KVNetworkManager';
 import { KVRequestMethodType } from './KVRequestMethodType';
 import { fakeFetch, jsonAnswer, streamAnswer, textAnswer } from './testing/fakeFetch';
 
@@ -268,17 +268,18 @@ describe('streamed answers', () => {
 describe('preloaded GET', () => {
   const url = 'http://h/feed';
 
-  async function preloadWithToken(manager: KVNetworkManager, token: string): Promise<void> {
+  function preloadWithToken(manager: KVNetworkManager, token: string): Promise<KVPreloadedAnswer | null> {
     const prepared = manager.initRequestHeader({ Authorization: token }).then(() => true);
-    manager.preloadGet(url, {}, prepared);
-    await prepared;
+    return manager.preloadGet(url, {}, prepared);
   }
 
   it('is taken over by the next identical GET, which sends nothing of its own', async () => {
     const manager = KVNetworkManager.getInstance();
     const fetch = fakeFetch([jsonAnswer(200, { n: 1 }), jsonAnswer(200, { n: 2 })]);
     manager.setFetchForTesting(fetch);
-    await preloadWithToken(manager, 'tok');
+    const preloaded = await preloadWithToken(manager, 'tok');
+    // The sender may read the answer too (the start-up does); the call still takes it over.
+    expect(await preloaded?.answer).toEqual({ n: 1 });
     expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 1 });
     // Only once: a later call (a refresh) asks the service again.
     expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 2 });
@@ -310,7 +311,7 @@ describe('preloaded GET', () => {
     const manager = KVNetworkManager.getInstance();
     const fetch = fakeFetch([jsonAnswer(200, { n: 2 })]);
     manager.setFetchForTesting(fetch);
-    manager.preloadGet(url, {}, Promise.resolve(false));
+    expect(await manager.preloadGet(url, {}, Promise.resolve(false))).toBeNull();
     expect(await manager.request(KVRequestMethodType.get, url)).toEqual({ n: 2 });
     expect(fetch.calls).toHaveLength(1);
   });

@@ -33,11 +33,16 @@ type KVFetch = (input: string, init: RequestInit) => Promise<Response>;
 /** How long a preloaded answer waits for the call it was sent for. */
 export const KV_PRELOAD_KEEP_MS = 5_000;
 
+/** The answer to come of a GET sent ahead of its caller. */
+export interface KVPreloadedAnswer {
+  readonly answer: Promise<KVJsonMap>;
+}
+
 /** A GET sent ahead of its caller: its headers once they were set, and its answer. */
 interface KVPreloadedGet {
   readonly url: string;
   readonly until: number;
-  readonly sent: Promise<{ headers: string; answer: Promise<KVJsonMap> } | null>;
+  readonly sent: Promise<(KVPreloadedAnswer & { readonly headers: string }) | null>;
 }
 
 /** A failure of the HTTP client itself: no answer, or an answer that is not a usable JSON object. */
@@ -144,9 +149,10 @@ export class KVNetworkManager {
   /**
    * Sends a GET before the call that needs it, once `prepared` (the caller's header step) resolves
    * true. The next GET of the same address with the same headers, within a few seconds, takes this
-   * answer over instead of sending again; any other call goes out as usual.
+   * answer over instead of sending again; any other call goes out as usual. Resolves once sent, with
+   * the answer to come, or with null when `prepared` said no.
    */
-  preloadGet(url: string, params: Record<string, unknown> | undefined, prepared: Promise<boolean>): void {
+  preloadGet(url: string, params: Record<string, unknown> | undefined, prepared: Promise<boolean>): Promise<KVPreloadedAnswer | null> {
     const fullUrl = kvBuildGetUrl(url, params);
     const sent = prepared.then(
       (isReady) => (isReady ? { headers: this._headersKey(), answer: this._send('GET', fullUrl, undefined) } : null),
@@ -155,6 +161,7 @@ export class KVNetworkManager {
     // An answer nobody takes over must not surface as an unhandled rejection.
     sent.then((preload) => preload?.answer.catch(() => undefined)).catch(kvLogFailure('KVNetworkManager.preloadGet'));
     this._preloaded = { url: fullUrl, until: Date.now() + KV_PRELOAD_KEEP_MS, sent };
+    return sent;
   }
 
   request(method: KVRequestMethodType, url: string, options: KVRequestOptions = {}): Promise<KVJsonMap> {

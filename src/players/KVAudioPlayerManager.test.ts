@@ -157,6 +157,59 @@ describe('handing over a playlist', () => {
   });
 });
 
+describe('a work prepared before any page holds the player', () => {
+  it('a hand-over of that work goes on with the load in flight, and it plays once the metadata is in', async () => {
+    KVFakeAudioElementPort.autoLoad = false;
+    const prepared = manager.prepare('a');
+    const handing = manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    expect(element().loads).toEqual(['a']);
+    expect(element().paused).toBe(false);
+    element().finishLoad(100);
+    await Promise.all([handing, prepared]);
+    expect(await prepared).toBe(true);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'a', currentSource: 'index', isPlaying: true });
+  });
+
+  it('an already loaded work is kept and started by the hand-over', async () => {
+    expect(await manager.prepare('a')).toBe(true);
+    expect(manager.isPlaying).toBe(false);
+    await manager.setPlaylist(items('a', 'b'), true, 0, 'index');
+    expect(element().loads).toEqual(['a']);
+    expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'a', isPlaying: true });
+    expect(element().paused).toBe(false);
+  });
+
+  it('a hand-over of another work replaces it, and the wait for it ends false', async () => {
+    KVFakeAudioElementPort.autoLoad = false;
+    const prepared = manager.prepare('a');
+    const handing = manager.setPlaylist(items('x', 'a'), true, 0, 'index');
+    element().finishLoad(100);
+    await handing;
+    expect(await prepared).toBe(false);
+    expect(element().loads).toEqual(['a', 'x']);
+    expect(manager.currentUrl).toBe('x');
+  });
+
+  it('a failed load ends the wait false, and the hand-over loads the work again', async () => {
+    KVFakeAudioElementPort.failing.add('a');
+    expect(await manager.prepare('a')).toBe(false);
+    KVFakeAudioElementPort.failing.delete('a');
+    await manager.setPlaylist(items('a'), true, 0, 'index');
+    expect(element().loads).toEqual(['a', 'a']);
+    expect(manager.isPlaying).toBe(true);
+  });
+
+  it('does nothing once a page holds the player, or for an address that is not playable', async () => {
+    await manager.setPlaylist(items('x'), false, 0, 'index');
+    expect(await manager.prepare('a')).toBe(false);
+    expect(element().loads).toEqual(['x']);
+    KVFakeAudioElementPort.reset();
+    manager = KVAudioPlayerManager.createForTesting({ createElement: KVFakeAudioElementPort.create, mediaSession: null });
+    expect(await manager.prepare('ftp://host/a.mp3')).toBe(false);
+    expect(KVFakeAudioElementPort.created).toEqual([]);
+  });
+});
+
 describe('loading one work', () => {
   it('does nothing for an empty address', async () => {
     await manager.setUrl('', null, true, null, 180);

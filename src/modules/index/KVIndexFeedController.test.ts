@@ -181,7 +181,6 @@ class FakeHost implements KVIndexFeedHost {
     return Promise.resolve(this.consentAnswer);
   };
   afterNextFrame = () => Promise.resolve();
-  yieldToBrowser = () => Promise.resolve();
 }
 
 interface Setup {

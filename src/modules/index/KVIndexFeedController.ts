@@ -200,13 +200,13 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
         playsAtOnce = true;
       }
     }
-    // The first cover (the largest paint) and the first work's audio are fetched before the list is
-    // painted, so both overlap with building the page; the cover is asked for first.
+    // The first cover (the largest paint) and the first work's audio are asked for before the list is
+    // built, so both overlap with building the page; the cover is asked for first. The list is built
+    // in this same turn: at start-up that is the first screen's own frame (a start that plays at once
+    // loaded the first sound before, see `kvPrepareFeedFirstSound`).
     this._deps.prefetchImage(this.works[0]?.largeCoverUrl ?? null);
     this._currentIndex = 0;
     const sending = this.syncPlayerPlaylist(playsAtOnce);
-    await this._host?.yieldToBrowser();
-    if (this._isDisposed) return;
     this._repaint();
     if (this._host?.isPagerAttached()) this._host.jumpPagerTo(0);
     this.onPageChanged(0);

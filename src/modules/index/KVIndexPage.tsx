@@ -98,7 +98,6 @@ function KVIndexPageView({ privacyTip = NO_PRIVACY_TIP }: KVIndexPageProps) {
       animatePagerTo: (index, durationMs) => (swiperRef.current ? kvAnimatePagerTo(swiperRef.current, index, durationMs) : Promise.resolve()),
       askAutoPlayConsent: () => askAutoPlayConsent(routeRef.current),
       afterNextFrame: () => KVClock.afterNextFrame(),
-      yieldToBrowser: () => KVClock.delay(0),
     };
     const detach = KVIndexPage.globalKey.attach({
       refresh: () => controller.refresh(),

@@ -44,8 +44,6 @@ export interface KVIndexFeedHost {
   /** The one-time consent dialog: true to allow auto-play. */
   askAutoPlayConsent(): Promise<boolean | null | undefined>;
   afterNextFrame(): Promise<void>;
-  /** Resolves after the browser had a turn of its own (a network fetch may start meanwhile). */
-  yieldToBrowser(): Promise<void>;
 }
 
 /** A playlist item for one work; works without an address are kept and left out by the player. */

@@ -1,4 +1,5 @@
 import { KVApiUrlManager } from '../../../network/KVApiUrlManager';
+import type { KVPreloadedAnswer } from '../../../network/KVNetworkManager';
 import { KVBaseRequestListModel, KVPagingRules, type KVListCallSpec } from '../../../network/KVBaseRequestListModel';
 import { KVRequestMethodType } from '../../../network/KVRequestMethodType';
 import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
@@ -11,8 +12,11 @@ export class KVMusicListRequestModel extends KVBaseRequestListModel<KVMusicInfoI
     return this.loadPageReportingFailure(this._spec());
   }
 
-  /** Sends the page `loadMusicList` would load now (at start-up, before the feed page is built); resolves once sent. */
-  preloadMusicList(): Promise<void> {
+  /**
+   * Sends the page `loadMusicList` would load now (at start-up, before the feed page is built);
+   * resolves once sent, with the answer to come, or null when it could not be sent.
+   */
+  preloadMusicList(): Promise<KVPreloadedAnswer | null> {
     return this.preloadPage(this._spec());
   }
 
