@@ -1,20 +1,34 @@
 // The app's start after the boot: the steps before the view tree, then the view tree itself.
 import { renderKVApp } from './KVApp';
 import { kvPrepareStartup } from './KVStartup';
-import { kvStartupFirstSound } from './KVStartupRequests';
+import { kvStartupFeedPage } from './KVStartupRequests';
+import { kvPrepareFeedFirstWork } from './modules/index/feed/KVFeedFirstWork';
 import { KVHomePage } from './modules/home/KVHomePage';
 import { KVClock } from './utils/KVClock';
+import { kvLogFailure } from './utils/KVLog';
 
 /**
- * How long the first screen waits for the first work's sound to be loaded. The element loads on turns
- * of the browser that the long first build would hold back, while once its metadata is in, the sound
- * plays whatever the page does.
+ * How long the first screen waits for the first work's sound. The audio element loads on turns of the
+ * browser that the long first build would hold back, while once its metadata is in, the sound plays
+ * whatever the page does.
  */
-const FIRST_SOUND_WAIT_MS = 30;
+const FIRST_SOUND_WAIT_MS = 20;
+
+/**
+ * The first work's cover and sound are asked for now, with the app's code in (on a slow network they
+ * must not take the bandwidth the code needs), and the first screen waits a moment for the sound.
+ */
+async function prepareFirstWork(): Promise<void> {
+  const page = await kvStartupFeedPage.catch(() => null);
+  if (!page) return;
+  const preparing = kvPrepareFeedFirstWork(page.answer);
+  preparing.catch(kvLogFailure('main prepareFeedFirstWork'));
+  await Promise.race([preparing, KVClock.delay(FIRST_SOUND_WAIT_MS)]);
+}
 
 export async function startKVApp(): Promise<void> {
   await kvPrepareStartup();
-  await Promise.race([kvStartupFirstSound, KVClock.delay(FIRST_SOUND_WAIT_MS)]);
+  await prepareFirstWork();
   // One turn for the browser first: a feed page that is already in is read now, so the feed takes it
   // over, and hands its first work to the player, in the commit that builds the feed page.
   await KVClock.delay(0);

@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest';
+import { kvPrepareFeedFirstWork } from './modules/index/feed/KVFeedFirstWork';
 import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
 import { KVApiPaths } from './network/KVApiUrlManager';
 import { KVNetworkManager } from './network/KVNetworkManager';
@@ -10,7 +11,7 @@ import { KVBuildSettings } from './utils/KVBuildSettings';
 
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: () => Promise.resolve() } }));
 
-it('the entry sends the first feed page with the stored environment and token, loads the first sound of a start that plays at once, and the feed takes that answer over', async () => {
+it('the entry sends the first feed page with the stored environment and token, its answer loads the first sound of a start that plays at once, and the feed takes it over', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.apiEnvironment}`, 'test');
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.userToken}`, 'tok-1');
@@ -21,12 +22,13 @@ it('the entry sends the first feed page with the stored environment and token, l
   const fetch = fakeFetch([jsonAnswer(200, { works: [{ work_id: 'w1', title: '晚风', audio_url: audioUrl }], has_more: false })]);
   KVNetworkManager.getInstance().setFetchForTesting(fetch);
 
-  const { kvStartupRequests, kvStartupFirstSound } = await import('./KVStartupRequests');
+  const { kvStartupRequests, kvStartupFeedPage } = await import('./KVStartupRequests');
   await kvStartupRequests;
   expect(fetch.calls.map((call) => [call.method, call.url, call.headers.Authorization])).toEqual([
     ['GET', `${KVBuildSettings.testApiHost}${KVApiPaths.homeRecommendProductsUrl}?`, 'tok-1'],
   ]);
-  await kvStartupFirstSound;
+  const page = await kvStartupFeedPage;
+  await kvPrepareFeedFirstWork(page!.answer);
   expect(KVFakeAudioElementPort.created[0]?.loads).toEqual([audioUrl]);
   expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
 

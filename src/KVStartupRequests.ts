@@ -1,7 +1,6 @@
 // The boot's first module: it sends the feed's first page while the rest of the app (React, the views)
 // is still downloading, so the answer is on its way, or already in, when the first screen is built.
 import { kvPrepareRequests } from './KVStartup';
-import { kvPrepareFeedFirstSound } from './modules/index/feed/KVFeedFirstSound';
 import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
 import type { KVPreloadedAnswer } from './network/KVNetworkManager';
 import { KVClock } from './utils/KVClock';
@@ -16,20 +15,12 @@ async function sendFirstRequests(): Promise<KVPreloadedAnswer | null> {
   return new KVMusicListRequestModel().preloadMusicList();
 }
 
-const firstPage = sendFirstRequests();
+/** The feed's first page once sent, with its answer to come; null when it could not be sent. */
+export const kvStartupFeedPage: Promise<KVPreloadedAnswer | null> = sendFirstRequests();
 
 /** Resolves once the steps before any request ran and the feed's first page was sent. */
-export const kvStartupRequests: Promise<void> = firstPage.then(() => undefined);
+export const kvStartupRequests: Promise<void> = kvStartupFeedPage.then(() => undefined);
 kvStartupRequests.catch((error: unknown) => kvLog('main startup requests error: ', error));
-
-/**
- * Resolves once the first work's sound was loaded into the player for a start that plays at once (see
- * `kvPrepareFeedFirstSound`), or was not; never rejects.
- */
-export const kvStartupFirstSound: Promise<void> = firstPage.then(
-  (page) => (page ? kvPrepareFeedFirstSound(page.answer) : undefined),
-  () => undefined,
-);
 
 /**
  * Resolves once the first page was sent, or after a short wait at most, and never rejects: the app's

@@ -3,10 +3,9 @@ import { KV_NETWORK_FAILURE_TEXT } from '../../network/KVNetworkManager';
 import { KVPreferenceKeys } from '../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../storage/KVSharedPreferencesUtils';
 import { kvLogFailure } from '../../utils/KVLog';
-import { kvIsHttpMediaUrl } from '../../utils/KVMediaUrlUtils';
 import { KVStore } from '../../utils/KVStore';
-import { KVImageCacheManager } from '../../manager/KVImageCacheManager';
 import { KVFeedAutoPlayConsent } from './feed/KVFeedAutoPlayConsent';
+import { kvPrefetchFeedCover } from './feed/KVFeedFirstWork';
 import { KVFeedPlayerFollower, KV_FEED_IGNORE_MS, kvIndexAfterRemoval } from './feed/KVFeedPlayerFollower';
 import { KVFeedPlaylist } from './feed/KVFeedPlaylist';
 import { kvFeedManagerPlayer, type KVIndexFeedHost, type KVIndexFeedList, type KVIndexFeedPlayer } from './feed/KVFeedPorts';
@@ -43,20 +42,6 @@ export interface KVIndexFeedSnapshot {
   readonly failureMessage: string | null;
 }
 
-/**
- * The first cover is asked of the network at once: the image cache's own download waits for its disk
- * lookup, which on a slow phone only answers after the first page is built. The browser's HTTP cache
- * then hands the same bytes to that download.
- */
-function prefetchFirstCover(url: string | null): void {
-  if (url && kvIsHttpMediaUrl(url) && typeof fetch === 'function') {
-    fetch(url, { mode: 'cors', credentials: 'omit' })
-      .then((response) => response.blob())
-      .catch(() => {});
-  }
-  KVImageCacheManager.forKey().prefetch(url);
-}
-
 /** The real collaborators, built only for what the caller did not supply. */
 function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
   return {
@@ -67,7 +52,7 @@ function withDefaults(deps: Partial<KVIndexFeedDeps>): KVIndexFeedDeps {
     writeAutoPlayConsent:
       deps.writeAutoPlayConsent ?? (() => KVSharedPreferencesUtils.setBool(KVPreferenceKeys.androidAutoPlayAuthorized, true)),
     liveState: deps.liveState ?? KVWorkLiveStateManager.getInstance(),
-    prefetchImage: deps.prefetchImage ?? prefetchFirstCover,
+    prefetchImage: deps.prefetchImage ?? kvPrefetchFeedCover,
   };
 }
 

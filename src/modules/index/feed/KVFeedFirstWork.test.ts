@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KVImageCacheManager } from '../../../manager/KVImageCacheManager';
+import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
+import { KVFakeAudioElementPort } from '../../../players/KVFakeAudioElementPort';
+import { KVPreferenceKeys } from '../../../storage/KVPreferenceKeys';
+import { kvPrefetchFeedCover, kvPrepareFeedFirstWork, kvResetFeedCoverPrefetchForTesting } from './KVFeedFirstWork';
+
+const store = (key: string, value: boolean) => localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+const work = (audio_url: unknown, i = 0) => ({ work_id: `w${i}`, audio_url, large_cover_url: `http://m/c${i}.jpg` });
+const page = (...audioUrls: Array<string | null>) => ({ works: audioUrls.map((url, i) => work(url, i)) });
+
+let fetched: string[];
+let cached: Array<string | null | undefined>;
+
+beforeEach(() => {
+  KVFakeAudioElementPort.reset();
+  KVAudioPlayerManager.createForTesting({ createElement: KVFakeAudioElementPort.create, mediaSession: null });
+  kvResetFeedCoverPrefetchForTesting();
+  fetched = [];
+  cached = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    fetched.push(String(input));
+    return new Response('');
+  });
+  vi.spyOn(KVImageCacheManager.forKey(), 'prefetch').mockImplementation((url) => void cached.push(url));
+});
+
+describe('the first work of a start', () => {
+  it.each([
+    { name: 'a start that plays at once loads the first work\'s sound', agreed: true, autoPlay: true, answer: page('http://m/a.mp3', 'http://m/b.mp3'), loads: ['http://m/a.mp3'], cover: 'http://m/c0.jpg' },
+    { name: 'without the privacy agreement no sound loads', agreed: false, autoPlay: true, answer: page('http://m/a.mp3'), loads: [], cover: 'http://m/c0.jpg' },
+    { name: 'without the auto-play consent no sound loads', agreed: true, autoPlay: false, answer: page('http://m/a.mp3'), loads: [], cover: 'http://m/c0.jpg' },
+    { name: 'a first work without audio loads no sound (the feed plays no other at once)', agreed: true, autoPlay: true, answer: page(null, 'http://m/b.mp3'), loads: [], cover: 'http://m/c0.jpg' },
+    { name: 'an empty page asks for nothing', agreed: true, autoPlay: true, answer: page(), loads: [], cover: null },
+    { name: 'a first work of the wrong shape asks for nothing', agreed: true, autoPlay: true, answer: { works: [work(7)] }, loads: [], cover: null },
+  ])('$name', async ({ agreed, autoPlay, answer, loads, cover }) => {
+    store(KVPreferenceKeys.androidPrivacyTipAgreed, agreed);
+    store(KVPreferenceKeys.androidAutoPlayAuthorized, autoPlay);
+    await kvPrepareFeedFirstWork(Promise.resolve(answer));
+    expect(KVFakeAudioElementPort.created.flatMap((element) => element.loads)).toEqual(loads);
+    expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
+    expect(fetched).toEqual(cover ? [cover] : []);
+    expect(cached).toEqual(cover ? [cover] : []);
+  });
+
+  it('a page that fails resolves quietly and asks for nothing', async () => {
+    store(KVPreferenceKeys.androidPrivacyTipAgreed, true);
+    store(KVPreferenceKeys.androidAutoPlayAuthorized, true);
+    await expect(kvPrepareFeedFirstWork(Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    expect(KVFakeAudioElementPort.created).toEqual([]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('the feed asking for the cover the start asked for fetches it once; another cover is fetched', async () => {
+    await kvPrepareFeedFirstWork(Promise.resolve(page('http://m/a.mp3')));
+    kvPrefetchFeedCover('http://m/c0.jpg');
+    kvPrefetchFeedCover('http://m/c9.jpg');
+    expect(fetched).toEqual(['http://m/c0.jpg', 'http://m/c9.jpg']);
+  });
+});
