@@ -18,19 +18,21 @@ const FIRST_SOUND_WAIT_MS = 20;
  * The first work's cover and sound are asked for now, with the app's code in (on a slow network they
  * must not take the bandwidth the code needs), and the first screen waits a moment for the sound.
  */
-async function prepareFirstWork(): Promise<void> {
+async function prepareFirstWork(built: AbortSignal): Promise<void> {
   const page = await kvStartupFeedPage.catch(() => null);
   if (!page) return;
-  const preparing = kvPrepareFeedFirstWork(page.answer);
+  const preparing = kvPrepareFeedFirstWork(page.answer, built);
   preparing.catch(kvLogFailure('main prepareFeedFirstWork'));
   await Promise.race([preparing, KVClock.delay(FIRST_SOUND_WAIT_MS)]);
 }
 
 export async function startKVApp(): Promise<void> {
   await kvPrepareStartup();
-  await prepareFirstWork();
+  const built = new AbortController();
+  await prepareFirstWork(built.signal);
   // One turn for the browser first: a feed page that is already in is read now, so the feed takes it
   // over, and hands its first work to the player, in the commit that builds the feed page.
   await KVClock.delay(0);
+  built.abort();
   renderKVApp(document.getElementById('root')!, KVHomePage);
 }

@@ -28,7 +28,7 @@ it('the entry sends the first feed page with the stored environment and token, i
     ['GET', `${KVBuildSettings.testApiHost}${KVApiPaths.homeRecommendProductsUrl}?`, 'tok-1'],
   ]);
   const page = await kvStartupFeedPage;
-  await kvPrepareFeedFirstWork(page!.answer);
+  await kvPrepareFeedFirstWork(page!.answer, new AbortController().signal);
   expect(KVFakeAudioElementPort.created[0]?.loads).toEqual([audioUrl]);
   expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVImageCacheManager } from '../../../manager/KVImageCacheManager';
+import type { KVJsonMap } from '../../../network/KVNetworkManager';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
 import { KVFakeAudioElementPort } from '../../../players/KVFakeAudioElementPort';
 import { KVPreferenceKeys } from '../../../storage/KVPreferenceKeys';
@@ -36,7 +37,7 @@ describe('the first work of a start', () => {
   ])('$name', async ({ agreed, autoPlay, answer, loads, cover }) => {
     store(KVPreferenceKeys.androidPrivacyTipAgreed, agreed);
     store(KVPreferenceKeys.androidAutoPlayAuthorized, autoPlay);
-    await kvPrepareFeedFirstWork(Promise.resolve(answer));
+    await kvPrepareFeedFirstWork(Promise.resolve(answer), new AbortController().signal);
     expect(KVFakeAudioElementPort.created.flatMap((element) => element.loads)).toEqual(loads);
     expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
     expect(fetched).toEqual(cover ? [cover] : []);
@@ -46,13 +47,26 @@ describe('the first work of a start', () => {
   it('a page that fails resolves quietly and asks for nothing', async () => {
     store(KVPreferenceKeys.androidPrivacyTipAgreed, true);
     store(KVPreferenceKeys.androidAutoPlayAuthorized, true);
-    await expect(kvPrepareFeedFirstWork(Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    await expect(kvPrepareFeedFirstWork(Promise.reject(new Error('offline')), new AbortController().signal)).resolves.toBeUndefined();
+    expect(KVFakeAudioElementPort.created).toEqual([]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('a page that arrives once the first screen is built is left to the feed: no sound is loaded behind another page', async () => {
+    store(KVPreferenceKeys.androidPrivacyTipAgreed, true);
+    store(KVPreferenceKeys.androidAutoPlayAuthorized, true);
+    let arrive!: (json: KVJsonMap) => void;
+    const built = new AbortController();
+    const preparing = kvPrepareFeedFirstWork(new Promise((resolve) => (arrive = resolve)), built.signal);
+    built.abort();
+    arrive(page('http://m/a.mp3'));
+    await preparing;
     expect(KVFakeAudioElementPort.created).toEqual([]);
     expect(fetched).toEqual([]);
   });
 
   it('the feed asking for the cover the start asked for fetches it once; another cover is fetched', async () => {
-    await kvPrepareFeedFirstWork(Promise.resolve(page('http://m/a.mp3')));
+    await kvPrepareFeedFirstWork(Promise.resolve(page('http://m/a.mp3')), new AbortController().signal);
     kvPrefetchFeedCover('http://m/c0.jpg');
     kvPrefetchFeedCover('http://m/c9.jpg');
     expect(fetched).toEqual(['http://m/c0.jpg', 'http://m/c9.jpg']);

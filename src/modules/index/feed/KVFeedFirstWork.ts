@@ -31,19 +31,21 @@ export function kvPrefetchFeedCover(url: string | null): void {
  * cover (the largest paint) is asked for, and, when this start will play the feed at once (the privacy
  * tip agreed and auto-play allowed, both stored), the first work's audio is loaded into the player.
  * The feed still decides what plays; its hand-over of that work goes on with this load instead of
- * starting it again. Resolves once the sound's metadata is in, or nothing was loaded; never rejects:
- * a page that fails is the feed's own to report.
+ * starting it again. Once `built` is aborted (the first screen is up, and with it the feed that asks
+ * for its own), a page that arrives only then is left to the feed. Resolves once the sound's metadata
+ * is in, or nothing was loaded; never rejects: a page that fails is the feed's own to report.
  */
-export async function kvPrepareFeedFirstWork(answer: Promise<KVJsonMap>): Promise<void> {
+export async function kvPrepareFeedFirstWork(answer: Promise<KVJsonMap>, built: AbortSignal): Promise<void> {
   const playsAtOnce = Promise.all([
     KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed),
     KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidAutoPlayAuthorized),
   ]).then(([isTipAgreed, isAutoPlayAllowed]) => isTipAgreed && isAutoPlayAllowed);
   const page = await answer.catch(() => null);
-  const work = page ? kvFirstWorkOfPageJson(page) : null;
+  const work = page && !built.aborted ? kvFirstWorkOfPageJson(page) : null;
   if (!work) return;
   kvPrefetchFeedCover(work.largeCoverUrl ?? null);
-  if (work.audioUrl && (await playsAtOnce)) await KVAudioPlayerManager.getInstance().prepare(work.audioUrl);
+  if (!work.audioUrl || !(await playsAtOnce) || built.aborted) return;
+  await KVAudioPlayerManager.getInstance().prepare(work.audioUrl);
 }
 
 export function kvResetFeedCoverPrefetchForTesting(): void {
