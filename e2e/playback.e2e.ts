@@ -114,20 +114,27 @@ test.describe('the list player', () => {
     await openListenedWork(page, listened[0]!);
     await expectHeard(page, listened[0]!.audio_url);
     await shot(page, 'list-player-first');
+    // The feed's first work may have begun before "我的" was opened and so head the history: the
+    // tapped work's place is read from the list player, and the works after it are the ones above.
+    const start = Number(await listPlayer(page).getAttribute('data-current-index'));
+    const expectOn = async (index: number) => {
+      const work = listened[index]!;
+      await expect(listPlayer(page)).toHaveAttribute('data-current-index', String(start + index), { timeout: 10_000 });
+      await expect(activeItem(listPlayer(page))).toHaveAttribute('data-work-id', work.work_id);
+      await expectHeard(page, work.audio_url);
+      // Still there once it is heard: the page moved on once, not twice.
+      expect(await listPlayer(page).getAttribute('data-current-index')).toBe(String(start + index));
+    };
 
     // The end of the work: the player goes on to the next work of the list, and the pager with it.
     await page.waitForTimeout(900);
     await seekAudio(page, -0.4);
-    await expect(listPlayer(page)).toHaveAttribute('data-current-index', '1', { timeout: 10_000 });
-    await expect(activeItem(listPlayer(page))).toHaveAttribute('data-work-id', listened[1]!.work_id);
-    await expectHeard(page, listened[1]!.audio_url);
+    await expectOn(1);
 
     // As above: past the span in which the pager ignores the player.
     await page.waitForTimeout(900);
     await pressMediaAction(page, 'nexttrack');
-    await expect(listPlayer(page)).toHaveAttribute('data-current-index', '2', { timeout: 10_000 });
-    await expect(activeItem(listPlayer(page))).toHaveAttribute('data-work-id', listened[2]!.work_id);
-    await expectHeard(page, listened[2]!.audio_url);
+    await expectOn(2);
   });
 
   test('with auto-play declined, the work tapped in "我的" is the one heard, not the feed\'s', async ({ page }) => {
