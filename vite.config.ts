@@ -47,6 +47,7 @@ function preloadStartPluginChunks(): Plugin {
 
 /** The page (its script is the boot) and the app's start, which the boot imports once the first requests are sent. */
 const PAGE_ENTRY = /[\\/]index\.html$/;
+const BOOT_SCRIPT = /[\\/]src[\\/]main\.tsx$/;
 const APP_START_ENTRY = 'app';
 const APP_START_FILE = 'src/KVAppStart.ts';
 
@@ -84,6 +85,9 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
       const boot = [...this.getModuleIds()].find((id) => PAGE_ENTRY.test(id));
       if (!boot) throw new Error('kv-start-road: the boot module is missing');
       bootModules = reachable(boot, (id) => this.getModuleInfo(id)?.importedIds ?? []);
+      // The boot must stay small: with React or a view in it, the first request waits for the whole app.
+      const heavy = [...bootModules].find((id) => REACT_MODULE.test(id) || (id.endsWith('.tsx') && !BOOT_SCRIPT.test(id)));
+      if (heavy) this.error(`kv-start-road: the boot imports ${heavy}; import it lazily or from the app's start`);
     },
     transformIndexHtml: {
       order: 'post',
