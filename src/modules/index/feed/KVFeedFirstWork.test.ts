@@ -41,7 +41,8 @@ describe('the first work of a start', () => {
     expect(KVFakeAudioElementPort.created.flatMap((element) => element.loads)).toEqual(loads);
     expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
     expect(fetched).toEqual(cover ? [cover] : []);
-    expect(cached).toEqual(cover ? [cover] : []);
+    // The image cache's own work waits for the feed, after the first screen.
+    expect(cached).toEqual([]);
   });
 
   it('a page that fails resolves quietly and asks for nothing', async () => {
@@ -65,10 +66,11 @@ describe('the first work of a start', () => {
     expect(fetched).toEqual([]);
   });
 
-  it('the feed asking for the cover the start asked for fetches it once; another cover is fetched', async () => {
+  it('the feed asking for the cover the start asked for fetches it once, and hands both to the image cache', async () => {
     await kvPrepareFeedFirstWork(Promise.resolve(page('http://m/a.mp3')), new AbortController().signal);
     kvPrefetchFeedCover('http://m/c0.jpg');
     kvPrefetchFeedCover('http://m/c9.jpg');
     expect(fetched).toEqual(['http://m/c0.jpg', 'http://m/c9.jpg']);
+    expect(cached).toEqual(['http://m/c0.jpg', 'http://m/c9.jpg']);
   });
 });
