@@ -89,6 +89,17 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
       const heavy = [...bootModules].find((id) => REACT_MODULE.test(id) || (id.endsWith('.tsx') && !BOOT_SCRIPT.test(id)));
       if (heavy) this.error(`kv-start-road: the boot imports ${heavy}; import it lazily or from the app's start`);
     },
+    // The boot and the app's start run nearly all of their functions at once: compiled while they
+    // download, on the browser's streaming thread, rather than one by one on the main thread during the
+    // first build. The hint must open the file, so it is added after the build's own additions.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {

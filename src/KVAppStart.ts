@@ -9,8 +9,8 @@ import { kvLogFailure } from './utils/KVLog';
 
 /**
  * How long the first screen waits for the first work's sound. The audio element loads on turns of the
- * browser that the long first build would hold back, while once its metadata is in, the sound plays
- * whatever the page does.
+ * browser that the long first build would hold back; once it can play, the sound starts soon after
+ * the feed asks for it.
  */
 const FIRST_SOUND_WAIT_MS = 20;
 

@@ -142,20 +142,20 @@ export class KVAudioPlayer {
    * Starts loading `url` before any list holds it (at start-up, while the first screen is built): a
    * later list whose item to play is this address goes on with this load instead of starting it
    * again, and any other list replaces it. Plays nothing; does nothing once a list was handed over.
-   * Resolves true once the element read the item's metadata, false when nothing was loaded, the load
-   * failed or another address replaced it; the caller bounds its wait.
+   * Resolves true once the element can play the item, false when nothing was loaded, the load failed
+   * or another address replaced it; the caller bounds its wait.
    */
   prepare(url: string): Promise<boolean> {
     if (this._sources.length > 0 || this._pendingLoad != null) return Promise.resolve(false);
     const element = this._ensureElement();
     if (element.source !== url) element.setSource(url);
-    if (element.readyState >= 1) return Promise.resolve(true);
+    if (element.readyState >= 3) return Promise.resolve(true);
     return new Promise((resolve) => {
       const settle = (isLoaded: boolean) => {
         for (const unsubscribe of unsubscribers) unsubscribe();
         resolve(isLoaded && element.source === url);
       };
-      const unsubscribers = [element.on('loadedmetadata', () => settle(true)), element.on('error', () => settle(false))];
+      const unsubscribers = [element.on('canplay', () => settle(true)), element.on('error', () => settle(false))];
     });
   }
 

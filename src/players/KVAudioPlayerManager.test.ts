@@ -170,6 +170,19 @@ describe('a work prepared before any page holds the player', () => {
     expect(manager.getSnapshot()).toMatchObject({ currentUrl: 'a', currentSource: 'index', isPlaying: true });
   });
 
+  it('the wait for it ends once the element can play, not at its metadata', async () => {
+    KVFakeAudioElementPort.autoLoad = false;
+    let isReady = false;
+    const prepared = manager.prepare('a').then((loaded) => (isReady = loaded));
+    element().readyState = 1;
+    element().fire('loadedmetadata');
+    await settle();
+    expect(isReady).toBe(false);
+    element().finishLoad(100);
+    await prepared;
+    expect(isReady).toBe(true);
+  });
+
   it('an already loaded work is kept and started by the hand-over', async () => {
     expect(await manager.prepare('a')).toBe(true);
     expect(manager.isPlaying).toBe(false);

@@ -37,8 +37,8 @@ export function kvPrefetchFeedCover(url: string | null): void {
  * (the privacy tip agreed and auto-play allowed, both stored), the first work's audio is loaded into
  * the player. The feed still decides what plays; its hand-over of that work goes on with this load
  * instead of starting it again. Once `built` is aborted (the first screen is up, and with it the feed
- * that asks for its own), a page that arrives only then is left to the feed. Resolves once the sound's
- * metadata is in, or nothing was loaded; never rejects: a page that fails is the feed's own to report.
+ * that asks for its own), a page that arrives only then is left to the feed. Resolves once the sound can
+ * play, or nothing was loaded; never rejects: a page that fails is the feed's own to report.
  */
 export async function kvPrepareFeedFirstWork(answer: Promise<KVJsonMap>, built: AbortSignal): Promise<void> {
   const playsAtOnce = Promise.all([
