@@ -5,6 +5,7 @@ import { kvStartupFeedPage } from './KVStartupRequests';
 import { kvPrepareFeedFirstWork } from './modules/index/feed/KVFeedFirstWork';
 import { KVHomePage } from './modules/home/KVHomePage';
 import { KVClock } from './utils/KVClock';
+import { KVScreenUtils } from './utils/KVScreenUtils';
 import { kvLogFailure } from './utils/KVLog';
 
 /**
@@ -29,7 +30,11 @@ async function prepareFirstWork(built: AbortSignal): Promise<void> {
 export async function startKVApp(): Promise<void> {
   await kvPrepareStartup();
   const built = new AbortController();
-  await prepareFirstWork(built.signal);
+  const preparing = prepareFirstWork(built.signal);
+  // The screen's metrics are read while the first sound loads: read first inside the first build,
+  // their style pass cost that build a few milliseconds.
+  void KVScreenUtils.size;
+  await preparing;
   // One turn for the browser first: a feed page that is already in is read now, so the feed takes it
   // over, and hands its first work to the player, in the commit that builds the feed page.
   await KVClock.delay(0);
