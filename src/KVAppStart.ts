@@ -9,15 +9,16 @@ import { KVScreenUtils } from './utils/KVScreenUtils';
 import { kvLogFailure } from './utils/KVLog';
 
 /**
- * How long the first screen waits for the first work's sound. The audio element loads on turns of the
- * browser that the long first build would hold back; once it can play, the sound starts soon after
- * the feed asks for it.
+ * How long the first screen waits for the first work's sound. The audio element loads and starts on
+ * turns of the browser that the long first build would hold back; once it plays, it goes on whatever
+ * the page does.
  */
 const FIRST_SOUND_WAIT_MS = 20;
 
 /**
  * The first work's cover and sound are asked for now, with the app's code in (on a slow network they
- * must not take the bandwidth the code needs), and the first screen waits a moment for the sound.
+ * must not take the bandwidth the code needs), and the first screen waits a moment for the sound
+ * (see `kvPrepareFeedFirstWork`).
  */
 async function prepareFirstWork(built: AbortSignal): Promise<void> {
   const page = await kvStartupFeedPage.catch(() => null);

@@ -11,7 +11,7 @@ import { KVBuildSettings } from './utils/KVBuildSettings';
 
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: () => Promise.resolve() } }));
 
-it('the entry sends the first feed page with the stored environment and token, its answer loads the first sound of a start that plays at once, and the feed takes it over', async () => {
+it('the entry sends the first feed page with the stored environment and token, its answer starts the first sound of a start that plays at once, and the feed takes it over', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.apiEnvironment}`, 'test');
   localStorage.setItem(`CapacitorStorage.${KVPreferenceKeys.userToken}`, 'tok-1');
@@ -30,7 +30,7 @@ it('the entry sends the first feed page with the stored environment and token, i
   const page = await kvStartupFeedPage;
   await kvPrepareFeedFirstWork(page!.answer, new AbortController().signal);
   expect(KVFakeAudioElementPort.created[0]?.loads).toEqual([audioUrl]);
-  expect(KVAudioPlayerManager.getInstance().isPlaying).toBe(false);
+  expect(KVAudioPlayerManager.getInstance().getSnapshot()).toMatchObject({ currentSource: 'index', isPlaying: true });
 
   const feed = new KVMusicListRequestModel();
   expect(await feed.loadMusicList()).toBeNull();

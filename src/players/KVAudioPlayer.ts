@@ -126,37 +126,16 @@ export class KVAudioPlayer {
     const index = KVPlaylistIndexUtils.clampIndex(initialIndex, sources.length);
     const target = sources[index]!;
     const element = this._element;
-    // The element already holds this address, loaded or still loading (a prepared start).
-    const holdsTarget = element != null && this._pendingLoad == null && element.source === target.url && element.errorText == null;
+    const keepsElement =
+      element != null && this._pendingLoad == null && element.source === target.url && element.readyState >= 1 && element.errorText == null;
     this._sources = sources;
-    if (holdsTarget && element.readyState >= 1) {
+    if (keepsElement) {
       this._generation += 1;
       this._index.set(index);
       this._mediaSession?.showItem(target.item);
       return Promise.resolve(true);
     }
-    return this._loadItem(index, initialPositionMs, startPlaying, holdsTarget);
-  }
-
-  /**
-   * Starts loading `url` before any list holds it (at start-up, while the first screen is built): a
-   * later list whose item to play is this address goes on with this load instead of starting it
-   * again, and any other list replaces it. Plays nothing; does nothing once a list was handed over.
-   * Resolves true once the element can play the item, false when nothing was loaded, the load failed
-   * or another address replaced it; the caller bounds its wait.
-   */
-  prepare(url: string): Promise<boolean> {
-    if (this._sources.length > 0 || this._pendingLoad != null) return Promise.resolve(false);
-    const element = this._ensureElement();
-    if (element.source !== url) element.setSource(url);
-    if (element.readyState >= 3) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      const settle = (isLoaded: boolean) => {
-        for (const unsubscribe of unsubscribers) unsubscribe();
-        resolve(isLoaded && element.source === url);
-      };
-      const unsubscribers = [element.on('canplay', () => settle(true)), element.on('error', () => settle(false))];
-    });
+    return this._loadItem(index, initialPositionMs, startPlaying);
   }
 
   /** Asks the element to play and returns at once; playback itself is reported through the state stream. */
@@ -242,8 +221,7 @@ export class KVAudioPlayer {
     return element;
   }
 
-  /** `isLoading`: the element already loads this item's address, so the load goes on as it is. */
-  private _loadItem(index: number, positionMs: number, startPlaying?: boolean, isLoading = false): Promise<boolean> {
+  private _loadItem(index: number, positionMs: number, startPlaying?: boolean): Promise<boolean> {
     const source = this._sources[index]!;
     const element = this._ensureElement();
     this._generation += 1;
@@ -258,7 +236,7 @@ export class KVAudioPlayer {
       this._pendingLoad = { generation: this._generation, url: source.url, positionMs, resolve, reject };
     });
     this._position.emit(positionMs);
-    if (!isLoading) element.setSource(source.url);
+    element.setSource(source.url);
     this._startStallTimer();
     // From the start the element may play before its metadata is read; a later start waits for the seek.
     if (startPlaying === true && positionMs === 0) this._startElement();

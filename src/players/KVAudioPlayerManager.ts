@@ -137,15 +137,6 @@ export class KVAudioPlayerManager extends KVStore<KVAudioPlayerSnapshot> {
     );
   }
 
-  /**
-   * Loads a work's audio ahead of the page that will hand it over, while no page holds the player;
-   * plays nothing. Resolves as `KVAudioPlayer.prepare` does.
-   */
-  prepare(url: string): Promise<boolean> {
-    if (this._currentSource != null || !KVPlaylistIndexUtils.isPlayableUrl(url)) return Promise.resolve(false);
-    return this.player.prepare(url);
-  }
-
   get serviceSettings(): KVAudioServiceSettings | null {
     return this._serviceSettings;
   }

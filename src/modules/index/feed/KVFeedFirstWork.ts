@@ -1,10 +1,15 @@
 import { KVImageCacheManager } from '../../../manager/KVImageCacheManager';
 import type { KVJsonMap } from '../../../network/KVNetworkManager';
 import { KVAudioPlayerManager } from '../../../players/KVAudioPlayerManager';
+import { KVAudioProcessingState } from '../../../players/KVAudioProcessingState';
+import { KVPlaylistIndexUtils } from '../../../players/KVPlaylistIndexUtils';
 import { KVPreferenceKeys } from '../../../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../../../storage/KVSharedPreferencesUtils';
 import { kvIsHttpMediaUrl } from '../../../utils/KVMediaUrlUtils';
-import { kvFirstWorkOfPageJson } from '../models/KVMusicListModel';
+import type { KVMusicInfoItem } from '../models/KVMusicInfoItem';
+import { KVMusicListModelRecord } from '../models/KVMusicListModel';
+import { KVFeedPlaylist } from './KVFeedPlaylist';
+import { kvFeedManagerPlayer } from './KVFeedPorts';
 
 /** The cover fetched ahead last: the feed's own first load asks again for the one the start asked for. */
 let lastFetchedCover: string | null = null;
@@ -33,25 +38,49 @@ export function kvPrefetchFeedCover(url: string | null): void {
 
 /**
  * At start-up, before the first screen is built, as soon as the feed's first page is in: its first
- * cover (the largest paint) is asked of the network, and, when this start will play the feed at once
- * (the privacy tip agreed and auto-play allowed, both stored), the first work's audio is loaded into
- * the player. The feed still decides what plays; its hand-over of that work goes on with this load
- * instead of starting it again. Once `built` is aborted (the first screen is up, and with it the feed
- * that asks for its own), a page that arrives only then is left to the feed. Resolves once the sound can
- * play, or nothing was loaded; never rejects: a page that fails is the feed's own to report.
+ * cover (the largest paint) is asked of the network, and, when this start plays the feed at once (the
+ * privacy tip agreed and auto-play allowed, both stored, and a first work with audio), the page is
+ * handed to the player as the feed's own first hand-over would hand it, under the feed's tag. The
+ * sound then starts before the first build holds the browser; the feed's hand-over of the same page
+ * changes nothing. Once `built` is aborted (the first screen is up, and with it the feed that asks for
+ * its own), a page that arrives only then is left to the feed. Resolves once the sound plays, or
+ * nothing was handed over; never rejects: a page that fails is the feed's own to report.
  */
 export async function kvPrepareFeedFirstWork(answer: Promise<KVJsonMap>, built: AbortSignal): Promise<void> {
   const playsAtOnce = Promise.all([
     KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidPrivacyTipAgreed),
     KVSharedPreferencesUtils.getBool(KVPreferenceKeys.androidAutoPlayAuthorized),
   ]).then(([isTipAgreed, isAutoPlayAllowed]) => isTipAgreed && isAutoPlayAllowed);
-  const page = await answer.catch(() => null);
-  const work = page && !built.aborted ? kvFirstWorkOfPageJson(page) : null;
-  if (!work) return;
-  // Only the network: the image cache's own work waits for the feed, after the first screen.
-  if (work.largeCoverUrl) fetchCoverAhead(work.largeCoverUrl);
-  if (!work.audioUrl || !(await playsAtOnce) || built.aborted) return;
-  await KVAudioPlayerManager.getInstance().prepare(work.audioUrl);
+  const json = await answer.catch(() => null);
+  if (!json || built.aborted) return;
+  let works: KVMusicInfoItem[];
+  try {
+    works = KVMusicListModelRecord.fromJson(json).works ?? [];
+  } catch {
+    return;
+  }
+  const first = works[0];
+  if (!first) return;
+  if (first.largeCoverUrl) fetchCoverAhead(first.largeCoverUrl);
+  // The feed plays nothing at once when its first work has no audio.
+  if (!KVPlaylistIndexUtils.isPlayableUrl(first.audioUrl) || !(await playsAtOnce) || built.aborted) return;
+  const manager = KVAudioPlayerManager.getInstance();
+  await new KVFeedPlaylist(kvFeedManagerPlayer(), () => true, () => {}).send(works, 0, true, false);
+  await whenSounding(manager);
+}
+
+/** Resolves once the player plays its item, or gave it up. */
+function whenSounding(manager: KVAudioPlayerManager): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const { processingState } = manager.getSnapshot();
+      if (processingState !== KVAudioProcessingState.ready && processingState !== KVAudioProcessingState.idle) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = manager.subscribe(check);
+    check();
+  });
 }
 
 export function kvResetFeedCoverPrefetchForTesting(): void {
