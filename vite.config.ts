@@ -14,36 +14,12 @@ const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
 const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
 
-/** The Capacitor plugins whose browser implementations every start needs, each in its own chunk. */
-const START_PLUGIN_WEB_MODULE = /[\\/]@capacitor[\\/](app|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
-
 /**
- * Fetches the start-up plugins' chunks together with the entry. Each loads on its plugin's first call,
- * and the start-up steps call them one after another, so each would otherwise cost a round trip.
+ * The Capacitor plugins whose browser implementations every start needs, each in its own chunk. Each
+ * loads on its plugin's first call, and the boot's steps call them one after another, so each would
+ * otherwise cost a round trip: they are listed in the page with the start road.
  */
-function preloadStartPluginChunks(): Plugin {
-  let base = '/';
-  return {
-    name: 'kv-preload-start-plugin-chunks',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        return Object.values(ctx.bundle)
-          .filter((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId != null && START_PLUGIN_WEB_MODULE.test(chunk.facadeModuleId))
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
+const START_PLUGIN_WEB_MODULE = /[\\/]@capacitor[\\/](app|preferences|screen-orientation)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /** The page (its script is the boot) and the app's start, which the boot imports once the first requests are sent. */
 const PAGE_ENTRY = /[\\/]index\.html$/;
@@ -69,8 +45,9 @@ function reachable(from: string, next: (id: string) => readonly string[]): Set<s
 /**
  * The split of the start road into the boot and the app's start. The app's start is an entry of its
  * own, so its static imports are known to be on the start road (`$initial`); the boot's modules (what
- * the page's entry reaches through static imports) are told apart once the module graph is built, and
- * the app's start chunks are listed in the page, so they download beside the boot instead of after it.
+ * the page's entry reaches through static imports) are told apart once the module graph is built. The
+ * app's start chunks and the start-up plugins' chunks are listed in the page, so they download beside
+ * the boot instead of after it.
  */
 function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
   let bootModules = new Set<string>();
@@ -113,6 +90,9 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
         if (!appStart) throw new Error('kv-start-road: no chunk for the app start');
         // What the page's entry imports is listed by the build already.
         const listed = reachable(ctx.chunk.fileName, importsOf);
+        const pluginFiles = Object.values(bundle)
+          .filter((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId != null && START_PLUGIN_WEB_MODULE.test(chunk.facadeModuleId))
+          .map((chunk) => chunk.fileName);
         const files = [...reachable(appStart.fileName, importsOf)].filter((file) => !listed.has(file));
         const link = (rel: string, href: string, as?: string) => ({
           tag: 'link',
@@ -125,7 +105,10 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
           const chunk = bundle[file];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
-        return [...files.map((file) => link('modulepreload', file)), ...styles.map((file) => link('preload', file, 'style'))];
+        return [
+          ...[...pluginFiles, ...files].map((file) => link('modulepreload', file)),
+          ...styles.map((file) => link('preload', file, 'style')),
+        ];
       },
     },
   };
@@ -187,7 +170,7 @@ function serveHashedAssets(): Plugin {
 const startRoad = kvStartRoad();
 
 export default defineConfig({
-  plugins: [react(), preloadStartPluginChunks(), startRoad.plugin, serveHashedAssets()],
+  plugins: [react(), startRoad.plugin, serveHashedAssets()],
   define: {
     __KV_APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -22,12 +22,11 @@ it('the entry sends the first feed page with the stored environment and token, i
   const fetch = fakeFetch([jsonAnswer(200, { works: [{ work_id: 'w1', title: '晚风', audio_url: audioUrl }], has_more: false })]);
   KVNetworkManager.getInstance().setFetchForTesting(fetch);
 
-  const { kvStartupRequests, kvStartupFeedPage } = await import('./KVStartupRequests');
-  await kvStartupRequests;
+  const { kvStartupFeedPage } = await import('./KVStartupRequests');
+  const page = await kvStartupFeedPage;
   expect(fetch.calls.map((call) => [call.method, call.url, call.headers.Authorization])).toEqual([
     ['GET', `${KVBuildSettings.testApiHost}${KVApiPaths.homeRecommendProductsUrl}?`, 'tok-1'],
   ]);
-  const page = await kvStartupFeedPage;
   await kvPrepareFeedFirstWork(page!.answer, new AbortController().signal);
   expect(KVFakeAudioElementPort.created[0]?.loads).toEqual([audioUrl]);
   expect(KVAudioPlayerManager.getInstance().getSnapshot()).toMatchObject({ currentSource: 'index', isPlaying: true });

@@ -15,17 +15,17 @@ async function sendFirstRequests(): Promise<KVPreloadedAnswer | null> {
   return new KVMusicListRequestModel().preloadMusicList();
 }
 
-/** The feed's first page once sent, with its answer to come; null when it could not be sent. */
+/**
+ * The feed's first page once the steps before any request ran and it was sent, with its answer to
+ * come; null when it could not be sent.
+ */
 export const kvStartupFeedPage: Promise<KVPreloadedAnswer | null> = sendFirstRequests();
-
-/** Resolves once the steps before any request ran and the feed's first page was sent. */
-export const kvStartupRequests: Promise<void> = kvStartupFeedPage.then(() => undefined);
-kvStartupRequests.catch((error: unknown) => kvLog('main startup requests error: ', error));
+kvStartupFeedPage.catch((error: unknown) => kvLog('main startup requests error: ', error));
 
 /**
  * Resolves once the first page was sent, or after a short wait at most, and never rejects: the app's
  * own modules are evaluated after it, since evaluating them first would hold the request back.
  */
 export function kvWhenStartupRequestsSent(): Promise<void> {
-  return Promise.race([kvStartupRequests.catch(() => undefined), KVClock.delay(SEND_WAIT_MS)]);
+  return Promise.race([kvStartupFeedPage.then(() => undefined, () => undefined), KVClock.delay(SEND_WAIT_MS)]);
 }

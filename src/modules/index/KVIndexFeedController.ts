@@ -188,7 +188,7 @@ export class KVIndexFeedController extends KVStore<KVIndexFeedSnapshot> {
     // The first cover (the largest paint) and the first work's audio are asked for before the list is
     // built, so both overlap with building the page; the cover is asked for first. The list is built
     // in this same turn: at start-up that is the first screen's own frame (a start that plays at once
-    // loaded the first sound before, see `kvPrepareFeedFirstSound`).
+    // handed this page to the player before, see `kvPrepareFeedFirstWork`).
     this._deps.prefetchImage(this.works[0]?.largeCoverUrl ?? null);
     this._currentIndex = 0;
     const sending = this.syncPlayerPlaylist(playsAtOnce);

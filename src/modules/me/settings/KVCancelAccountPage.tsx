@@ -19,7 +19,7 @@ import { KV_LOGIN_NEEDED_TEXT } from './KVFeedbackPage';
 import { KVLocalLogoutUtils } from './KVLocalLogoutUtils';
 import { KVCancelAccountSubmitRequestModel } from '../requests/KVCancelAccountSubmitRequestModel';
 import styles from './KVCancelAccountPage.module.css';
-import submitStyles from './KVSettingsSubmitButton.module.css';
+import formStyles from './KVSettingsForm.module.css';
 
 export const KV_ACCOUNT_CANCELLED_TEXT = '账号已注销';
 
@@ -87,7 +87,7 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
 
   return (
     <KVBasePage title="注销账号" leading={<KVBackButton />}>
-      <div className={styles.body} data-kv-page="KVCancelAccountPage">
+      <div className={formStyles.body} data-kv-page="KVCancelAccountPage">
         <div className={styles.warning}>账号一经注销无法撤销，所有账号数据将永久无法找回，操作前请务必仔细确认以下信息：</div>
         <div className={styles.infoBox}>
           {INFO_ITEMS.map(([title, content]) => (
@@ -119,11 +119,11 @@ export function KVCancelAccountPage({ openerRoute = null }: KVCancelAccountPageP
           </span>
         </div>
         <KVInkButton
-          className={kvClassNames(submitStyles.button, !isEnabled && submitStyles.buttonDisabled)}
+          className={kvClassNames(formStyles.button, !isEnabled && formStyles.buttonDisabled)}
           onTap={isEnabled ? () => void handleConfirm().catch(kvLogFailure('KVCancelAccountPage confirm')) : undefined}
           ariaLabel={isSubmitting ? '注销中...' : '确认注销'}
         >
-          <span className={submitStyles.text}>{isSubmitting ? '注销中...' : '确认注销'}</span>
+          <span className={formStyles.text}>{isSubmitting ? '注销中...' : '确认注销'}</span>
         </KVInkButton>
       </div>
     </KVBasePage>

@@ -10,7 +10,7 @@ import { KVInkButton } from '../../../widgets/KVInkButton';
 import { useKVCreateTextField } from '../../../utils/useKVCreateTextField';
 import { KVFeedbackSubmitRequestModel } from '../requests/KVFeedbackSubmitRequestModel';
 import styles from './KVFeedbackPage.module.css';
-import submitStyles from './KVSettingsSubmitButton.module.css';
+import formStyles from './KVSettingsForm.module.css';
 
 export const KV_FEEDBACK_MAX_LENGTH = 300;
 export const KV_LOGIN_NEEDED_TEXT = '请先登录';
@@ -51,7 +51,7 @@ export function KVFeedbackPage() {
 
   return (
     <KVBasePage title="意见反馈" leading={<KVBackButton />}>
-      <div className={styles.body} data-kv-page="KVFeedbackPage">
+      <div className={formStyles.body} data-kv-page="KVFeedbackPage">
         <div className={styles.label}>问题描述</div>
         <div className={styles.inputBox}>
           <textarea
@@ -66,7 +66,7 @@ export function KVFeedbackPage() {
         </div>
         <div className={styles.spacer} />
         <KVInkButton
-          className={kvClassNames(submitStyles.button, !isEnabled && submitStyles.buttonDisabled)}
+          className={kvClassNames(formStyles.button, !isEnabled && formStyles.buttonDisabled)}
           onTap={
             isEnabled
               ? () => {
@@ -76,7 +76,7 @@ export function KVFeedbackPage() {
           }
           ariaLabel={isSubmitting ? '提交中...' : '提交'}
         >
-          <span className={submitStyles.text} data-kv-submit-enabled={isEnabled}>
+          <span className={formStyles.text} data-kv-submit-enabled={isEnabled}>
             {isSubmitting ? '提交中...' : '提交'}
           </span>
         </KVInkButton>
