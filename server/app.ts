@@ -130,6 +130,9 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
 
   const app = Fastify({
     logger: false,
+    // Closing ends every connection, also one a client left with an unread answer: otherwise a close
+    // (a test's teardown, the stand-in's shutdown) waits for the client to let go.
+    forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 2048 },
