@@ -10,6 +10,8 @@ const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
 /** React, in a chunk of its own: it stays cached across releases of the app's own code. */
 const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** The JSON records' parsing library: the boot sends the first page without parsing anything. */
+const RECORD_LIBRARY = /[\\/]node_modules[\\/]zod[\\/]/;
 /** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
 const SWIPER_MODULE = /[\\/]node_modules[\\/]swiper[\\/].*\.m?js$/;
 const SEPARATE_LIBRARIES = new RegExp(`${REACT_MODULE.source}|${SWIPER_MODULE.source}`);
@@ -62,8 +64,9 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
       const boot = [...this.getModuleIds()].find((id) => PAGE_ENTRY.test(id));
       if (!boot) throw new Error('kv-start-road: the boot module is missing');
       bootModules = reachable(boot, (id) => this.getModuleInfo(id)?.importedIds ?? []);
-      // The boot must stay small: with React or a view in it, the first request waits for the whole app.
-      const heavy = [...bootModules].find((id) => REACT_MODULE.test(id) || (id.endsWith('.tsx') && !BOOT_SCRIPT.test(id)));
+      // The boot must stay small: with React, a view or the record library in it, the first request
+      // waits for that code to be compiled.
+      const heavy = [...bootModules].find((id) => REACT_MODULE.test(id) || RECORD_LIBRARY.test(id) || (id.endsWith('.tsx') && !BOOT_SCRIPT.test(id)));
       if (heavy) this.error(`kv-start-road: the boot imports ${heavy}; import it lazily or from the app's start`);
     },
     // The boot and the app's start run nearly all of their functions at once: compiled while they

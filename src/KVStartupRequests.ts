@@ -1,7 +1,7 @@
 // The boot's first module: it sends the feed's first page while the rest of the app (React, the views)
 // is still downloading, so the answer is on its way, or already in, when the first screen is built.
 import { kvPrepareRequests } from './KVStartup';
-import { KVMusicListRequestModel } from './modules/index/requests/KVMusicListRequestModel';
+import { kvPreloadMusicListFirstPage } from './modules/index/requests/KVMusicListCall';
 import type { KVPreloadedAnswer } from './network/KVNetworkManager';
 import { KVClock } from './utils/KVClock';
 import { kvLog } from './utils/KVLog';
@@ -12,7 +12,7 @@ const SEND_WAIT_MS = 100;
 async function sendFirstRequests(): Promise<KVPreloadedAnswer | null> {
   await kvPrepareRequests();
   // The discover tab opens first: the feed's own page model takes this answer over.
-  return new KVMusicListRequestModel().preloadMusicList();
+  return kvPreloadMusicListFirstPage();
 }
 
 /**

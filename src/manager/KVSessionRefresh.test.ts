@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVSessionRefresh } from './KVSessionRefresh';
 import { KVUserManager } from './KVUserManager';
@@ -28,6 +28,9 @@ beforeEach(() => {
   KVAppDirectories.useMemoryForTesting();
   KVUserManager.resetForTesting();
 });
+
+// A kept record is stored a moment later; it must not land in the next test's store.
+afterEach(() => KVUserManager.whenRecordStoredForTesting());
 
 describe('the session a request was asked in', () => {
   it.each([

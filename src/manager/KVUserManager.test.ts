@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KVAppDirectories } from '../storage/KVAppDirectories';
 import { KVFileUtils } from '../storage/KVFileUtils';
 import { KVUserInfoItemRecord } from './KVUserInfoItem';
@@ -21,6 +21,9 @@ beforeEach(() => {
   KVFileUtils.resetForTesting();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// A kept record is stored a moment later; it must not land in the next test's store.
+afterEach(() => KVUserManager.whenRecordStoredForTesting());
 
 describe('the session token across restarts', () => {
   it('reads as logged out on a fresh installation', async () => {
@@ -73,6 +76,22 @@ describe('the user record', () => {
     expect(record).toMatchObject({ userId: 'u1', token: null, memberTier: 2, isAdmin: false });
     await users.clearUserCenterInfo();
     expect(await restart().getUserInfo()).toBeNull();
+  });
+
+  it('a clear right after a save leaves nothing stored, and a save after a clear stays', async () => {
+    let users = restart();
+    users.setUserInfo(KVUserInfoItemRecord.fromJson(answer));
+    await users.clearUserCenterInfo();
+    await flush();
+    expect(localStorage.getItem(INFO_KEY)).toBeNull();
+    expect(await restart().getUserInfo()).toBeNull();
+
+    users = restart();
+    const clearing = users.clearUserCenterInfo();
+    users.setUserInfo(KVUserInfoItemRecord.fromJson(answer));
+    await clearing;
+    await flush();
+    expect((await restart().getUserInfo())?.userId).toBe('u1');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { KVMeCachePaths } from '../storage/KVMeCachePaths';
 import { KVPreferenceKeys } from '../storage/KVPreferenceKeys';
 import { KVSharedPreferencesUtils } from '../storage/KVSharedPreferencesUtils';
 import { kvLog } from '../utils/KVLog';
-import { KVUserInfoItemRecord, type KVUserInfoItem } from './KVUserInfoItem';
+import type { KVUserInfoItem } from './KVUserInfoItem';
 
 /**
  * The session a request was asked in. Its answer belongs to that session only: once the session ends
@@ -16,6 +16,23 @@ export interface KVSessionTicket {
 
 /** Counts session changes for the whole process, so a ticket of a replaced manager is never current. */
 let sessionEpoch = 0;
+
+/** The record's parsing code loads on first use: the start-up reads the token before that code is in. */
+function userRecords(): Promise<typeof import('./KVUserInfoItem')> {
+  return import('./KVUserInfoItem');
+}
+
+/**
+ * The stored record's writes, one after another (also across a replaced manager): a clear asked after
+ * a save is never undone by it.
+ */
+let recordWrites: Promise<void> = Promise.resolve();
+
+function writeStoredRecord(write: () => Promise<void>): Promise<void> {
+  const written = recordWrites.then(write);
+  recordWrites = written.catch(() => {});
+  return written;
+}
 
 /**
  * The session: the token and the logged-in user's record, cached in memory and kept in the preference
@@ -33,6 +50,11 @@ export class KVUserManager {
   static resetForTesting(): void {
     sessionEpoch += 1;
     KVUserManager._instance = null;
+  }
+
+  /** Resolves once the stored record's writes asked so far are done. */
+  static whenRecordStoredForTesting(): Promise<void> {
+    return recordWrites;
   }
 
   /** Ends the session as a change of token would, for tests that script the token themselves. */
@@ -96,11 +118,12 @@ export class KVUserManager {
     if (this.userInfo !== null) return this.userInfo;
     const map = await KVSharedPreferencesUtils.getMap();
     if (map === null || Object.keys(map).length === 0) return null;
+    const { KVUserInfoItemRecord } = await userRecords();
     try {
       this.userInfo = KVUserInfoItemRecord.fromJson(map);
     } catch {
       kvLog('KVUserManager.getUserInfo: the stored record does not parse; it is removed');
-      await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem);
+      await writeStoredRecord(() => KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem));
       return null;
     }
     return this.userInfo;
@@ -110,14 +133,17 @@ export class KVUserManager {
   setUserInfo(record: KVUserInfoItem): void {
     const kept: KVUserInfoItem = { ...record, token: null };
     this.userInfo = kept;
-    KVSharedPreferencesUtils.setMap(KVUserInfoItemRecord.toJson(kept)).catch((error: unknown) => {
+    writeStoredRecord(async () => {
+      const { KVUserInfoItemRecord } = await userRecords();
+      await KVSharedPreferencesUtils.setMap(KVUserInfoItemRecord.toJson(kept));
+    }).catch((error: unknown) => {
       kvLog('KVUserManager.setUserInfo: the record could not be stored: ', error);
     });
   }
 
   async clearUserCenterInfo(): Promise<void> {
     this.userInfo = null;
-    await KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem);
+    await writeStoredRecord(() => KVSharedPreferencesUtils.remove(KVPreferenceKeys.userInfoItem));
   }
 
   /** Removes my page's first-page caches. */

@@ -50,6 +50,9 @@ export interface KVListCallSpec<P, T> extends Omit<KVCallSpec<P>, 'parse'> {
   dedupKey?: (item: T) => string | null;
 }
 
+/** What sending a first page ahead needs of a list call: its address, method, token and paging. */
+export type KVListPreloadSpec = Pick<KVListCallSpec<unknown, unknown>, 'url' | 'method' | 'token' | 'params' | 'rule'>;
+
 /** Base of the paged request models: the owner reads `list`, `canLoadMore` and `pageToken` after a load. */
 export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
   page = 1;
@@ -78,12 +81,12 @@ export abstract class KVBaseRequestListModel<T> extends KVBaseRequestModel {
    * Sends the page `loadPage(spec)` would load now, so that load takes the answer over; resolves once
    * sent, with the answer to come (see `preload`).
    */
-  protected preloadPage<P>(spec: KVListCallSpec<P, T>): Promise<KVPreloadedAnswer | null> {
+  protected preloadPage(spec: KVListPreloadSpec): Promise<KVPreloadedAnswer | null> {
     if (spec.method !== KVRequestMethodType.get) return Promise.resolve(null);
     return this.preload({ ...spec, params: this._pageParams(spec) });
   }
 
-  private _pageParams<P>(spec: KVListCallSpec<P, T>): Record<string, unknown> {
+  private _pageParams(spec: KVListPreloadSpec): Record<string, unknown> {
     const params: Record<string, unknown> = { ...spec.params };
     if (spec.rule.paging === 'number') {
       params.page = this.page;

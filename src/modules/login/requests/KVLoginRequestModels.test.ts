@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KVUserManager } from '../../../manager/KVUserManager';
 import { useFakeApi } from '../../../manager/testing/fakeApi';
 import { KVNetworkManager } from '../../../network/KVNetworkManager';
@@ -18,6 +18,9 @@ beforeEach(() => {
   fetch = useFakeApi();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// A kept record is stored a moment later; it must not land in the next test's store.
+afterEach(() => KVUserManager.whenRecordStoredForTesting());
 
 function logText(): string {
   return log.mock.calls.map((call) => call.join(' ')).join('\n');
