@@ -9,6 +9,9 @@ async function main(): Promise<void> {
   // soon as the feed page arrives, so it is opened now, beside the start-up steps.
   globalThis.caches?.open(KVImageCacheManager.imageCacheKey).catch(() => {});
   await kvWhenStartupRequestsSent();
+  // React's DOM renderer takes about 10 ms to set itself up; it does so now, while the app's own code
+  // is still being compiled, instead of inside the app's start.
+  import('react-dom/client').catch(kvLogFailure('main react-dom'));
   const { startKVApp } = await import('./KVAppStart');
   await startKVApp();
 }
