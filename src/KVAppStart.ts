@@ -2,6 +2,9 @@
 import { renderKVApp } from './KVApp';
 import { kvPrepareStartup } from './KVStartup';
 import { kvStartupFeedPage } from './KVStartupRequests';
+// The first screen reads the stored user's record (is a work the user's own?): the record's code comes
+// with the app's start, not as a request of its own.
+import './manager/KVUserInfoItem';
 import { kvPrepareFeedFirstWork } from './modules/index/feed/KVFeedFirstWork';
 import { KVHomePage } from './modules/home/KVHomePage';
 import { KVClock } from './utils/KVClock';
