@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import createTabIcon from '../../assets/images/home/create_tab_btn.svg';
 import { KVChannelNames } from '../../channel/KVChannelNames';
 import { KVNativeHost } from '../../channel/KVNativeHost';
 import { KVUmengServiceChannel } from '../../channel/KVUmengServiceChannel';
@@ -278,12 +277,32 @@ function KVHomePageView() {
               controller.handleCenterTap().catch(kvLogFailure('KVHomePage center'));
             }}
           >
-            <img className={styles.centerIcon} src={createTabIcon} alt="" />
+            <KVCreateTabIcon className={styles.centerIcon} />
           </KVTabCenterButton>
           {renderNavItem(1, '我的', unreadNoticeCount)}
         </div>
       </nav>
     </div>
+  );
+}
+
+/**
+ * The create button's picture, drawn in the page: as an image file it would be a document of its own,
+ * built in the first screen's frame.
+ */
+function KVCreateTabIcon({ className }: { className: string }) {
+  return (
+    <svg className={className} width="52" height="36" viewBox="0 0 52 36" aria-hidden="true">
+      <defs>
+        <linearGradient id="kvCreateFill" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#DBFF8A" />
+          <stop offset="1" stopColor="#B4F23C" />
+        </linearGradient>
+      </defs>
+      <rect x="0" y="0" width="52" height="36" rx="13" fill="url(#kvCreateFill)" />
+      <rect x="1" y="1" width="50" height="17" rx="12" fill="#FFFFFF" opacity="0.18" />
+      <path d="M26 10.5v15M18.5 18h15" stroke="#121212" strokeWidth="3.2" strokeLinecap="round" />
+    </svg>
   );
 }
 
