@@ -10,6 +10,7 @@ const appPort = Number(process.env.KV_APP_PORT ?? 5173);
 
 /** React, in a chunk of its own: it stays cached across releases of the app's own code. */
 const REACT_MODULE = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const REACT_CHUNK = 'react';
 /** The JSON records' parsing library: the boot sends the first page without parsing anything. */
 const RECORD_LIBRARY = /[\\/]node_modules[\\/]zod[\\/]/;
 /** The pager's code, not its style sheet: the first page is drawn with the style before the code loads. */
@@ -118,6 +119,31 @@ function kvStartRoad(): { plugin: Plugin; isBoot(id: string): boolean } {
   return { plugin, isBoot: (id) => bootModules.has(id) };
 }
 
+/** A CommonJS module's wrapper as the bundler writes it: an arrow function handed to its runtime helper. */
+const COMMONJS_WRAPPER = /\b__commonJSMin\(\(\(([\w$]+(?:, [\w$]+)*)?\) => \{/g;
+const COMMONJS_ARROW_WRAPPER = /\b__commonJSMin\(\(\(/;
+
+/**
+ * The browser compiles a function expression in parentheses while its file downloads, on the streaming
+ * thread, but an arrow function only when it is first called, on the main thread. React's DOM
+ * renderer is a CommonJS module: its wrapper holds 200 KB of code, and its first call parsed all of it
+ * in the middle of the start. The wrappers are written as `function` expressions instead; the
+ * bundler's helper calls them without a receiver, and a wrapper's own code uses neither `this` nor
+ * `arguments` (an arrow has none of its own), so they run the same.
+ */
+function kvEagerModuleWrappers(): Plugin {
+  return {
+    name: 'kv-eager-module-wrappers',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      const rewritten = code.replace(COMMONJS_WRAPPER, (_match, params: string | undefined) => `__commonJSMin((function(${params ?? ''}) {`);
+      if (COMMONJS_ARROW_WRAPPER.test(rewritten)) this.error(`kv-eager-module-wrappers: a module wrapper of ${chunk.fileName} is not in the expected form`);
+      if (chunk.name === REACT_CHUNK && rewritten === code) this.error('kv-eager-module-wrappers: no module wrapper found in the React chunk');
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
 /** Text files of the build worth compressing ahead (smaller ones go as they are). */
 const PRECOMPRESSED = /\.(js|css|svg|json)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
@@ -173,7 +199,7 @@ function serveHashedAssets(): Plugin {
 const startRoad = kvStartRoad();
 
 export default defineConfig({
-  plugins: [react(), startRoad.plugin, serveHashedAssets()],
+  plugins: [react(), startRoad.plugin, kvEagerModuleWrappers(), serveHashedAssets()],
   define: {
     __KV_APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -197,7 +223,7 @@ export default defineConfig({
           groups: [
             // What the boot runs, in one file beside the entry.
             { name: 'boot', test: (id) => startRoad.isBoot(id), includeDependenciesRecursively: false },
-            { name: 'react', test: REACT_MODULE },
+            { name: REACT_CHUNK, test: REACT_MODULE },
             { name: 'swiper', test: SWIPER_MODULE },
             // The rest of what the app's start loads after the boot is one file: a few requests instead
             // of dozens.
