@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import * as z from 'zod/mini';
-import { KVJsonParseError, defineKVRecord, kvBool, kvField, kvInt, kvList, kvParse, kvString, kvToJson } from './KVJsonUtils';
+import { KVJsonParseError, defineKVRecord, kvField } from './KVJsonUtils';
 
-const Sample = z.object({ id: kvString, count: kvInt, flag: kvBool, tags: kvList(kvString) });
+const Sample = defineKVRecord('Sample', { id: kvField.string, count: kvField.int, flag: kvField.bool, tags: kvField.list(kvField.string) });
 
 describe('JSON records', () => {
   it.each([
@@ -10,15 +9,17 @@ describe('JSON records', () => {
     { name: 'ints are truncated toward zero', json: { count: 2.9 }, out: { id: null, count: 2, flag: null, tags: null } },
     { name: 'negative ints too', json: { count: -2.9 }, out: { id: null, count: -2, flag: null, tags: null } },
     { name: 'unknown keys are dropped', json: { id: 'a', extra: 1 }, out: { id: 'a', count: null, flag: null, tags: null } },
-  ])('$name', ({ json, out }) => expect(kvParse(Sample, json, 'Sample')).toEqual(out));
+    { name: 'nulls stay null', json: { id: null, count: null, flag: null, tags: null }, out: { id: null, count: null, flag: null, tags: null } },
+  ])('$name', ({ json, out }) => expect(Sample.fromJson(json)).toStrictEqual(out));
 
   it.each([{ id: 1 }, { count: '3' }, { flag: 'true' }, { tags: 'a' }, null, []])('a wrong type fails: %j', (json) => {
-    expect(() => kvParse(Sample, json, 'Sample')).toThrow(KVJsonParseError);
+    expect(() => Sample.fromJson(json)).toThrow(KVJsonParseError);
   });
 
   it('writes every key back in schema order', () => {
-    const item = kvParse(Sample, { flag: true }, 'Sample');
-    expect(Object.keys(kvToJson(item))).toEqual(['id', 'count', 'flag', 'tags']);
+    const item = Sample.fromJson({ flag: true });
+    expect(Sample.toJson(item)).toStrictEqual({ id: null, count: null, flag: true, tags: null });
+    expect(Object.keys(Sample.toJson(item))).toEqual(['id', 'count', 'flag', 'tags']);
   });
 });
 
@@ -38,6 +39,11 @@ describe('record definitions', () => {
     expect(work.authorInfo?.memberTier).toBe(2);
     expect(Work.toJson(work)).toEqual(json);
     expect(Work.fromJson(Work.toJson(work))).toEqual(work);
+  });
+
+  it('reads every missing key as null, in nested records too', () => {
+    const work = Work.fromJson({ author_info: {}, group_works: [{}] });
+    expect(work).toStrictEqual({ workId: null, authorInfo: { userId: null, memberTier: null }, tags: null, groupWorks: [{}] });
   });
 
   it('writes every key of a sparse record as null', () => {

@@ -4,46 +4,11 @@ import * as z from 'zod/mini';
 // checker per record kind at first use, which would land in the first screen's frames.
 z.config({ jitless: true });
 
-/**
- * Building blocks of the JSON records. Fields are nullable: a missing key or a null gives null, a value of
- * the wrong type fails the parse (and with it the request). Numbers read as ints are truncated toward zero.
- */
-export const kvString = z.pipe(
-  z.nullish(z.string()),
-  z.transform((v: string | null | undefined) => v ?? null),
-);
-
-export const kvInt = z.pipe(
+/** An int field: truncated toward zero. */
+const intSchema = z.pipe(
   z.nullish(z.number()),
-  z.transform((v: number | null | undefined) => (v == null ? null : Math.trunc(v))),
+  z.transform((v: number | null | undefined) => (v == null ? v : Math.trunc(v))),
 );
-
-export const kvDouble = z.pipe(
-  z.nullish(z.number()),
-  z.transform((v: number | null | undefined) => v ?? null),
-);
-
-export const kvBool = z.pipe(
-  z.nullish(z.boolean()),
-  z.transform((v: boolean | null | undefined) => v ?? null),
-);
-
-/** Any JSON value, kept as it is (null when missing). */
-export const kvAny = z.pipe(
-  z.optional(z.unknown()),
-  z.transform((v: unknown) => (v === undefined ? null : v)),
-);
-
-export function kvNullable<T extends z.ZodMiniType>(schema: T) {
-  return z.pipe(
-    z.nullish(schema),
-    z.transform((v: z.output<T> | null | undefined) => (v ?? null) as z.output<T> | null),
-  );
-}
-
-export function kvList<T extends z.ZodMiniType>(item: T) {
-  return kvNullable(z.array(item));
-}
 
 /** The error of an answer that does not fit its record. Its message is what a page may show. */
 export class KVJsonParseError extends Error {
@@ -57,7 +22,7 @@ export class KVJsonParseError extends Error {
 }
 
 /** Parses `json` with `schema`; a mismatch throws `KVJsonParseError` naming the record and the path. */
-export function kvParse<T extends z.ZodMiniType>(schema: T, json: unknown, record: string): z.output<T> {
+function kvParse<T extends z.ZodMiniType>(schema: T, json: unknown, record: string): z.output<T> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
@@ -65,14 +30,12 @@ export function kvParse<T extends z.ZodMiniType>(schema: T, json: unknown, recor
   throw new KVJsonParseError(record, where);
 }
 
-/** Writes a record back to plain JSON, every key of the schema in its order, nulls included. */
-export function kvToJson<T extends object>(item: T): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(item, (_key, value) => (value === undefined ? null : value))) as Record<string, unknown>;
-}
-
-/** One field of a record: how it parses and how it is written back. */
+/**
+ * One field of a record: how it parses (a missing key may give undefined, which the record reads as
+ * null) and how it is written back.
+ */
 export interface KVField<T> {
-  readonly schema: z.ZodMiniType<T, unknown>;
+  readonly schema: z.ZodMiniType<T | undefined, unknown>;
   encode(value: T): unknown;
 }
 
@@ -103,22 +66,28 @@ function once<T>(make: () => T): () => T {
   return () => (value ??= make());
 }
 
+/**
+ * The fields records are built of. Fields are nullable: a missing key or a null gives null, a value of the
+ * wrong type fails the parse (and with it the request). A field's own schema leaves a missing key
+ * undefined and its record reads that as null, once per record: a feed page holds hundreds of values, and
+ * every step a value goes through costs the first screen time and memory.
+ */
 export const kvField = {
-  string: { schema: kvString, encode: identity } as KVField<string | null>,
-  int: { schema: kvInt, encode: identity } as KVField<number | null>,
-  double: { schema: kvDouble, encode: identity } as KVField<number | null>,
-  bool: { schema: kvBool, encode: identity } as KVField<boolean | null>,
-  any: { schema: kvAny, encode: identity } as KVField<unknown>,
+  string: { schema: z.nullish(z.string()), encode: identity } as KVField<string | null>,
+  int: { schema: intSchema, encode: identity } as KVField<number | null>,
+  double: { schema: z.nullish(z.number()), encode: identity } as KVField<number | null>,
+  bool: { schema: z.nullish(z.boolean()), encode: identity } as KVField<boolean | null>,
+  any: { schema: z.unknown(), encode: identity } as KVField<unknown>,
   /** A JSON object kept raw. */
   object: {
-    schema: kvNullable(z.record(z.string(), z.unknown())),
+    schema: z.nullish(z.record(z.string(), z.unknown())),
     encode: identity,
   } as KVField<Record<string, unknown> | null>,
   /** A list may be null, but each element must have the element type: a null element fails the parse. */
   list<T>(item: KVField<T>): KVField<NonNullable<T>[] | null> {
     const schema = once(() => {
       const present = z.unknown().check(z.refine((value) => value !== null && value !== undefined, { message: 'null element' }));
-      return kvList(z.pipe(present, item.schema as unknown as z.ZodMiniType<T, unknown>)) as z.ZodMiniType<NonNullable<T>[] | null, unknown>;
+      return z.nullish(z.array(z.pipe(present, item.schema as z.ZodMiniType<NonNullable<T>, unknown>)));
     });
     return {
       get schema() {
@@ -128,7 +97,7 @@ export const kvField = {
     };
   },
   record<T>(def: KVRecordDef<T>): KVField<T | null> {
-    const schema = once(() => kvNullable(def.schema) as z.ZodMiniType<T | null, unknown>);
+    const schema = once(() => z.nullish(def.schema));
     return {
       get schema() {
         return schema();
