@@ -24,7 +24,7 @@ import {
 } from './feed/kvFeedBenchServers';
 import { startStartupPages } from './startup/kvStartupPages';
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const COLD_GOAL = 2.3;
 const RETURNING_GOAL = 2.5;
 const START_ROAD_GOAL_KB = 150;
@@ -140,14 +140,17 @@ async function main(): Promise<void> {
       await measureInBrowser(browser, pages[name], work);
       await measureLaunches(pages[name], work);
     }
-    // The two ways take turns within a round, so a change in the machine's load falls on both.
+    // The two ways take turns within a round, so a change in the machine's load falls on both, and the
+    // pages take turns at going first: the first start after the launches meets the processes they
+    // leave winding down.
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const name of PAGE_NAMES) {
+      const order = PAGE_NAMES.map((_, i) => PAGE_NAMES[(i + round) % PAGE_NAMES.length]!);
+      for (const name of order) {
         const pair = await measureInBrowser(browser, pages[name], work, name === 'app' && round === 0 ? startScripts : undefined);
         inBrowser[name].cold.push(pair.cold);
         inBrowser[name].returning.push(pair.returning);
       }
-      for (const name of PAGE_NAMES) {
+      for (const name of order) {
         const pair = await measureLaunches(pages[name], work);
         launched[name].cold.push(pair.cold);
         launched[name].returning.push(pair.returning);
